@@ -1,0 +1,20 @@
+// Two projects: pure logic in Node (real SQLite, real HTTP and WebSocket
+// servers on 127.0.0.1) and views through @testing-library/react-native.
+const shared = {
+  preset: 'jest-expo',
+  setupFiles: ['<rootDir>/jest.setup.js'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+};
+
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'logic',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{src,tools}/**/*.test.ts'],
+    },
+    { ...shared, displayName: 'views', testMatch: ['<rootDir>/src/**/*.test.tsx'] },
+  ],
+};

@@ -1,0 +1,25 @@
+/**
+ * Encodes an id for use as one segment of a REST path or an in-app location,
+ * so that no id can reach another path ("x/find" stays one segment, ".." is
+ * not a parent).
+ */
+export function encodePathSegment(id: string | number): string {
+  const text = String(id);
+  if (text === '.' || text === '..') return text.replace(/\./g, '%2E');
+  return encodeURIComponent(text);
+}
+
+/**
+ * Safe file-name form of an id: kept as is when made of [A-Za-z0-9_-], else
+ * every other byte becomes %HH. A plain id never holds "%", so the two forms
+ * cannot collide, and no id can add a path separator or "..".
+ */
+export function encodeFileNamePart(id: string): string {
+  if (/^[A-Za-z0-9_-]+$/.test(id)) return id;
+  let out = '';
+  for (const byte of new TextEncoder().encode(id)) {
+    const ch = String.fromCharCode(byte);
+    out += /[A-Za-z0-9_-]/.test(ch) ? ch : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
