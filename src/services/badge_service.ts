@@ -1,0 +1,28 @@
+import { setBadgeCountAsync } from 'expo-notifications';
+
+import { debugLog } from '@/utils/debug_log';
+
+type SetBadgeCount = (count: number) => Promise<boolean>;
+
+/** The number on the app icon; launchers without badges simply show none. */
+export class BadgeService {
+  private static _instance: BadgeService | undefined;
+
+  static get instance(): BadgeService {
+    if (!BadgeService._instance) BadgeService._instance = new BadgeService();
+    return BadgeService._instance;
+  }
+
+  constructor(private readonly _setBadgeCount: SetBadgeCount = (count) => setBadgeCountAsync(count)) {}
+
+  /** Above 0 sets the badge, 0 or less removes it; never fails. */
+  async updateCount(count: number): Promise<void> {
+    const value = Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
+    try {
+      // A launcher without badge support answers false; nothing else to do then.
+      await this._setBadgeCount(value);
+    } catch (error) {
+      debugLog('BadgeService updateCount failed:', error);
+    }
+  }
+}
