@@ -1,0 +1,3 @@
+import { TabStack } from '@/router/tab_stack';
+
+export default TabStack;

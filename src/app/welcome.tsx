@@ -1,0 +1,5 @@
+import { PendingScreen } from '@/screens/shell/pending_screen';
+
+export default function Route() {
+  return <PendingScreen title="欢迎来到岚啵啵" />;
+}
