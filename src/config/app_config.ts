@@ -32,7 +32,7 @@ export function parseApiBaseUrl(raw: string): string {
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
     throw new ConfigError(`EXPO_PUBLIC_API_BASE_URL must start with http:// or https://: "${raw}"`);
   }
-  if (!url.hostname || url.pathname !== '/' || url.search || url.hash || url.username) {
+  if (!url.hostname || url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
     throw new ConfigError(`EXPO_PUBLIC_API_BASE_URL must be a scheme and host only: "${raw}"`);
   }
   return `${url.protocol}//${url.host}`;
@@ -44,7 +44,10 @@ export function deriveWsBaseUrl(apiBase: string): string {
   const scheme = url.protocol === 'https:' ? 'wss' : 'ws';
   // URL drops a port equal to its scheme's default, so url.port is empty then.
   const port = url.port ? `:${url.port}` : '';
-  return `${scheme}://${url.hostname.includes(':') ? `[${url.hostname}]` : url.hostname}${port}/ws`;
+  // URL already brackets an IPv6 hostname; add them only where a parser left them off.
+  const host =
+    url.hostname.includes(':') && !url.hostname.startsWith('[') ? `[${url.hostname}]` : url.hostname;
+  return `${scheme}://${host}${port}/ws`;
 }
 
 export function parseOssHostSuffix(raw: string | undefined): string {

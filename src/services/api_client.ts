@@ -44,13 +44,22 @@ function defaultInstalledVersion(): string | null | undefined {
   return Application.nativeApplicationVersion;
 }
 
-function originOf(address: string): string | undefined {
-  try {
-    const origin = new URL(address).origin;
-    return origin && origin !== 'null' ? origin : undefined;
-  } catch {
-    return undefined;
-  }
+/**
+ * "scheme://host[:port]" of an http(s) address, lower case, without a default
+ * port; undefined for anything else. Parsed here rather than with URL, whose
+ * React Native stand-in is only a rough match. An address with user info is
+ * never taken for ours.
+ */
+export function originOf(address: string): string | undefined {
+  const match = /^(https?):\/\/([^/?#\\]*)/i.exec(address);
+  if (!match) return undefined;
+  const scheme = match[1].toLowerCase();
+  const authority = match[2].toLowerCase();
+  if (authority === '' || authority.includes('@')) return undefined;
+  const defaultPort = scheme === 'https' ? ':443' : ':80';
+  const host = authority.endsWith(defaultPort) ? authority.slice(0, -defaultPort.length) : authority;
+  if (host === '' || host.endsWith(':')) return undefined;
+  return `${scheme}://${host}`;
 }
 
 function withProcessParam(url: string, processing: string): string {
