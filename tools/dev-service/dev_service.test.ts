@@ -1,0 +1,278 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+
+import { startDevService } from './server';
+
+type Service = Awaited<ReturnType<typeof startDevService>>;
+type Json = Record<string, unknown>;
+
+let service: Service;
+let root: string;
+
+beforeAll(async () => {
+  // A tiny web export, with a file beside it that must never be served.
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'dev-service-'));
+  const dist = path.join(root, 'dist');
+  fs.mkdirSync(path.join(dist, '_expo', 'static', 'js'), { recursive: true });
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="root"></div>');
+  fs.writeFileSync(path.join(dist, '_expo', 'static', 'js', 'entry.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(dist, 'wa-sqlite.wasm'), Buffer.from([0, 97, 115, 109]));
+  fs.writeFileSync(path.join(root, 'secret.txt'), 'do not serve');
+  service = await startDevService({ port: 0, distDir: dist, quiet: true });
+});
+
+afterAll(async () => {
+  await service.close();
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await request('POST', '/__dev/reset');
+});
+
+type Reply = { status: number; headers: http.IncomingHttpHeaders; raw: Buffer };
+
+// The test environment replaces fetch with a mock, so requests go through node:http.
+function request(method: string, route: string, headers: Record<string, string> = {}, body?: string) {
+  return new Promise<Reply>((resolve, reject) => {
+    const req = http.request(`${service.url}${route}`, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, raw: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function call(method: string, route: string, body?: Json, token?: string) {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const res = await request(method, route, headers, body === undefined ? undefined : JSON.stringify(body));
+  return { status: res.status, body: JSON.parse(res.raw.toString('utf8')) as Json };
+}
+
+async function tokenFor(userId: string): Promise<string> {
+  return (await call('POST', '/__dev/token', { userId })).body.token as string;
+}
+
+/** A socket client that queues frames so a test can await the next one. */
+function openSocket() {
+  const ws = new WebSocket(`${service.url.replace('http', 'ws')}/ws`);
+  const frames: Json[] = [];
+  const waiters: ((f: Json) => void)[] = [];
+  ws.on('message', (data) => {
+    const frame = JSON.parse(String(data)) as Json;
+    const waiter = waiters.shift();
+    if (waiter) waiter(frame);
+    else frames.push(frame);
+  });
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+  const opened = new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  return {
+    ws,
+    closed,
+    async send(frame: Json) {
+      await opened;
+      ws.send(JSON.stringify(frame));
+    },
+    next(): Promise<Json> {
+      const queued = frames.shift();
+      if (queued) return Promise.resolve(queued);
+      return new Promise((resolve) => waiters.push(resolve));
+    },
+  };
+}
+
+async function signedInSocket(userId: string) {
+  const socket = openSocket();
+  await socket.send({ type: 'auth', token: await tokenFor(userId), appVersion: '1.0.0' });
+  expect(await socket.next()).toEqual({ type: 'auth.ok' });
+  return socket;
+}
+
+describe('static files and headers', () => {
+  it.each([
+    ['/', 200, 'text/html', '<div id="root">'],
+    ['/messages/c2001?x=1', 200, 'text/html', '<div id="root">'],
+    ['/_expo/static/js/entry.js', 200, 'application/javascript', 'console.log(1)'],
+    ['/_expo/static/js/missing.js', 404, 'text/plain', 'Not found'],
+    ['/..%2fsecret.txt', 200, 'text/html', '<div id="root">'],
+    ['/%2e%2e/%2e%2e/secret.txt', 200, 'text/html', '<div id="root">'],
+  ])('GET %s -> %i %s', async (route, status, type, text) => {
+    const res = await request('GET', route);
+    expect(res.status).toBe(status);
+    expect(res.headers['content-type']).toContain(type);
+    const body = res.raw.toString('utf8');
+    expect(body).toContain(text);
+    expect(body).not.toContain('do not serve');
+  });
+
+  it('serves wasm with its own type', async () => {
+    const res = await request('GET', '/wa-sqlite.wasm');
+    expect(res.headers['content-type']).toBe('application/wasm');
+    expect(res.raw).toEqual(Buffer.from([0, 97, 115, 109]));
+  });
+
+  it.each(['/', '/api/users/me', '/api/nothing-here', '/_expo/static/js/missing.js'])(
+    'isolates the page on %s',
+    async (route) => {
+      const res = await request('GET', route);
+      expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
+      expect(res.headers['cross-origin-embedder-policy']).toBe('credentialless');
+    },
+  );
+
+  it.each([
+    ['http://localhost:8081', 204, 'http://localhost:8081'],
+    ['http://127.0.0.1:8081', 204, 'http://127.0.0.1:8081'],
+    ['http://elsewhere.example', 403, null],
+  ])('answers a preflight from %s', async (origin, status, allowed) => {
+    const res = await request('OPTIONS', '/api/users/me', {
+      Origin: origin,
+      'Access-Control-Request-Method': 'GET',
+      'Access-Control-Request-Headers': 'authorization,x-app-version,x-app-platform',
+    });
+    expect(res.status).toBe(status);
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ?? undefined);
+    if (allowed) expect(res.headers['access-control-allow-headers']).toMatch(/Authorization.*X-App-Platform/);
+  });
+});
+
+describe('sign-in', () => {
+  it('signs in a seeded user by SMS code, once per code', async () => {
+    expect((await call('POST', '/api/auth/sms/send', { phone: ' 13800000001 ' })).status).toBe(200);
+    const { code } = (await call('GET', '/__dev/sms?phone=13800000001')).body;
+    expect(code).toMatch(/^\d{6}$/);
+
+    const login = await call('POST', '/api/auth/sms/login', { phone: '13800000001', code });
+    expect(login.status).toBe(200);
+    expect(login.body).toMatchObject({ isNewUser: false, user: { id: 'u1001', hasPassword: true } });
+    expect(JSON.stringify(login.body)).not.toMatch(/password"?:|passwordHash|abc12345/);
+
+    const me = await call('GET', '/api/users/me', undefined, login.body.token as string);
+    expect(me.body).toMatchObject({ id: 'u1001', phone: '13800000001', profileComplete: true });
+
+    const again = await call('POST', '/api/auth/sms/login', { phone: '13800000001', code });
+    expect(again).toEqual({ status: 400, body: { error: '验证码错误或已过期', code: 'invalid_code' } });
+  });
+
+  it('registers an unknown number with an incomplete profile', async () => {
+    await call('POST', '/api/auth/sms/send', { phone: '13912345678' });
+    const { code } = (await call('GET', '/__dev/sms?phone=13912345678')).body;
+    const login = await call('POST', '/api/auth/sms/login', { phone: '13912345678', code });
+    expect(login.body).toMatchObject({
+      isNewUser: true,
+      user: { profileComplete: false, hasPassword: false },
+    });
+  });
+
+  it.each([
+    ['13800000001', 'abc12345', 200, undefined],
+    ['13800000001', 'abc1234', 400, 'invalid_credentials'],
+    ['13800000003', 'abc12345', 400, 'password_not_set'],
+    ['13899999999', 'abc12345', 400, 'invalid_credentials'],
+    ['2380000000', 'abc12345', 400, 'invalid_phone'],
+  ])('password sign-in %s / %s -> %i %s', async (phone, password, status, code) => {
+    const res = await call('POST', '/api/auth/password/login', { phone, password });
+    expect(res.status).toBe(status);
+    if (code) expect(res.body).toEqual({ error: expect.any(String), code });
+    else expect(typeof res.body.token).toBe('string');
+  });
+
+  it('refuses requests without a live token', async () => {
+    const none = await call('GET', '/api/users/me');
+    expect(none).toEqual({ status: 401, body: { error: expect.any(String), code: 'unauthorized' } });
+    const token = await tokenFor('u1002');
+    expect((await call('GET', '/api/messages/unread-total', undefined, token)).status).toBe(200);
+    await call('POST', '/__dev/reset');
+    expect((await call('GET', '/api/messages/unread-total', undefined, token)).status).toBe(401);
+  });
+});
+
+describe('socket', () => {
+  it.each([
+    ['an unknown token', { type: 'auth', token: 'nope' }, 4401],
+    ['another first frame', { type: 'ping' }, 4400],
+  ])('closes the link on %s', async (_label, frame, code) => {
+    const socket = openSocket();
+    await socket.send(frame);
+    expect(await socket.closed).toBe(code);
+  });
+
+  it('pushes a sent message to the peer and the read receipt back', async () => {
+    const reader = await signedInSocket('u1001');
+    const sender = await signedInSocket('u1002');
+    const senderToken = await tokenFor('u1002');
+    const readerToken = await tokenFor('u1001');
+
+    const sent = await call(
+      'POST',
+      '/api/messages/conversations/c2001/messages',
+      {
+        content: '明天见',
+        messageType: 'text',
+        mediaUrl: '',
+      },
+      senderToken,
+    );
+    expect(sent.body).toMatchObject({
+      senderId: 'u1002',
+      content: '明天见',
+      seq: 5,
+      conversationId: 'c2001',
+    });
+
+    const pushed = await reader.next();
+    expect(pushed).toMatchObject({
+      type: 'message.new',
+      conversationId: 'c2001',
+      message: { id: sent.body.id, content: '明天见' },
+      conversation: { id: 'c2001', unreadCount: 3, lastMessage: '明天见', otherUser: { id: 'u1002' } },
+      unreadTotal: 3,
+    });
+    expect(JSON.stringify(pushed)).not.toContain('13800000002');
+
+    const after = await call(
+      'GET',
+      '/api/messages/conversations/c2001?afterSeq=4&limit=100',
+      undefined,
+      readerToken,
+    );
+    expect((after.body.messages as Json[]).map((m) => m.seq)).toEqual([5]);
+    expect(after.body.latestSeq).toBe(5);
+
+    await call('POST', '/api/messages/conversations/c2001/read', undefined, readerToken);
+    expect(await sender.next()).toMatchObject({ type: 'peer.read', conversationId: 'c2001' });
+    expect((await call('GET', '/api/messages/unread-total', undefined, readerToken)).body).toEqual({
+      total: 0,
+    });
+    reader.ws.close();
+    sender.ws.close();
+  });
+
+  it('keeps other users out of a conversation', async () => {
+    const outsider = await tokenFor('u1003');
+    const res = await call('POST', '/api/messages/conversations/c2001/messages', { content: 'hi' }, outsider);
+    expect(res).toEqual({ status: 404, body: { error: '会话不存在', code: 'not_found' } });
+  });
+
+  it('relays a test frame and drops links on reset', async () => {
+    const socket = await signedInSocket('u1003');
+    const frame = { type: 'message.banner', conversationId: 'c2002', title: '新消息', body: '你好' };
+    expect((await call('POST', '/__dev/socket/send', { userId: 'u1003', frame })).body).toEqual({
+      delivered: 1,
+    });
+    expect(await socket.next()).toEqual(frame);
+    await call('POST', '/__dev/reset');
+    expect(await socket.closed).toBe(4401);
+  });
+});

@@ -1,0 +1,96 @@
+'use strict';
+
+// Seeded people and chats. Passwords are here in the clear on purpose: browser
+// tests type them. All numbers are fictional.
+
+/** @param {string} provinceCode @param {string} provinceName @param {string} code @param {string} name */
+function cityText(provinceCode, provinceName, code, name) {
+  return JSON.stringify([{ type: 'city', provinceCode, provinceName, code, name }]);
+}
+
+const SEED_USERS = [
+  {
+    id: 'u1001',
+    phone: '13800000001',
+    password: 'abc12345',
+    boNumber: '100001',
+    nickname: '林小雨',
+    gender: 'female',
+    birthday: '1996-03-12',
+    city: cityText('33', '浙江省', '3301', '杭州市'),
+    bio: '喜欢爬山和咖啡',
+    occupation: '设计师',
+    education: '本科',
+    heightCm: 165,
+    hobbies: ['爬山', '咖啡', '摄影'],
+    verificationStatus: 'approved',
+  },
+  {
+    id: 'u1002',
+    phone: '13800000002',
+    password: 'abc12345',
+    boNumber: '100002',
+    nickname: '陈默',
+    gender: 'male',
+    birthday: '1993-08-20',
+    city: cityText('44', '广东省', '4403', '深圳市'),
+    bio: '周末常去海边',
+    occupation: '工程师',
+    education: '硕士',
+    heightCm: 180,
+    hobbies: ['跑步', '电影'],
+    verificationStatus: 'none',
+  },
+  {
+    // Signed up by SMS only: no password yet.
+    id: 'u1003',
+    phone: '13800000003',
+    password: null,
+    boNumber: '100003',
+    nickname: '王晓',
+    gender: 'female',
+    birthday: '1998-11-05',
+    city: cityText('51', '四川省', '5101', '成都市'),
+    bio: '',
+    verificationStatus: 'pending',
+  },
+  {
+    // Registered but never finished the profile.
+    id: 'u1004',
+    phone: '13800000004',
+    password: 'abc12345',
+    boNumber: '100004',
+    nickname: '',
+    gender: '',
+    birthday: '',
+    city: '',
+    verificationStatus: 'none',
+  },
+];
+
+// minutesAgo is relative to the moment of seeding, so the chats look recent.
+const SEED_CONVERSATIONS = [
+  {
+    id: 'c2001',
+    userIds: ['u1001', 'u1002'],
+    messages: [
+      { senderId: 'u1002', content: '你好，很高兴认识你', minutesAgo: 180 },
+      { senderId: 'u1001', content: '你好呀', minutesAgo: 170 },
+      { senderId: 'u1002', content: '周末有空一起去爬山吗？', minutesAgo: 30 },
+      { senderId: 'u1002', content: '听说西湖边的山很好走', minutesAgo: 29 },
+    ],
+    // u1001 has read up to the second message; u1002 has read everything before his own.
+    readSeq: { u1001: 2, u1002: 2 },
+  },
+  {
+    id: 'c2002',
+    userIds: ['u1003', 'u1002'],
+    messages: [
+      { senderId: 'u1003', content: '在吗？', minutesAgo: 1500 },
+      { senderId: 'u1002', content: '在的，你好', minutesAgo: 1490 },
+    ],
+    readSeq: { u1003: 2, u1002: 2 },
+  },
+];
+
+module.exports = { SEED_USERS, SEED_CONVERSATIONS };

@@ -1,0 +1,431 @@
+'use strict';
+/* global __dirname */
+
+// Local stand-in for the back-end: the web export at "/", the REST API under
+// "/api/", the socket at "/ws" and test controls under "/__dev/", on one port.
+// Run: node tools/dev-service/server.js   (env PORT, HOST, DIST_DIR)
+
+const { Buffer } = require('node:buffer');
+const fs = require('node:fs');
+const http = require('node:http');
+const path = require('node:path');
+const { WebSocketServer, WebSocket } = require('ws');
+
+const { DevStore } = require('./store');
+const { Router, HttpError, REPLY } = require('./router');
+
+const ROUTE_MODULES = ['settings', 'auth', 'users', 'messages'];
+
+// The Metro dev server's page calls the API across origins.
+const CORS_ORIGINS = new Set(['http://localhost:8081', 'http://127.0.0.1:8081']);
+
+const MAX_BODY_BYTES = 1024 * 1024;
+const AUTH_FRAME_TIMEOUT_MS = 10000;
+const CLOSE_UNAUTHORIZED = 4401;
+const CLOSE_BAD_FRAME = 4400;
+
+const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.mjs': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+};
+
+/** Sockets of signed-in users, by user id. */
+class SocketHub {
+  constructor() {
+    /** @type {Map<string, Set<WebSocket>>} */
+    this.byUser = new Map();
+  }
+
+  add(userId, socket) {
+    if (!this.byUser.has(userId)) this.byUser.set(userId, new Set());
+    this.byUser.get(userId).add(socket);
+    socket.once('close', () => {
+      const set = this.byUser.get(userId);
+      if (!set) return;
+      set.delete(socket);
+      if (set.size === 0) this.byUser.delete(userId);
+    });
+  }
+
+  /** Sends one frame to every open socket of the user; returns how many got it. */
+  sendToUser(userId, frame) {
+    const text = JSON.stringify(frame);
+    let delivered = 0;
+    for (const socket of this.byUser.get(userId) ?? []) {
+      if (socket.readyState !== WebSocket.OPEN) continue;
+      socket.send(text);
+      delivered += 1;
+    }
+    return delivered;
+  }
+
+  closeUser(userId, code = CLOSE_UNAUTHORIZED) {
+    for (const socket of this.byUser.get(userId) ?? []) socket.close(code, 'signed out');
+  }
+
+  closeAll(code = CLOSE_UNAUTHORIZED) {
+    for (const userId of [...this.byUser.keys()]) this.closeUser(userId, code);
+  }
+}
+
+function securityHeaders(req) {
+  // expo-sqlite on the web needs cross-origin isolation; "credentialless" still
+  // lets pictures from other hosts load.
+  const headers = {
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Cross-Origin-Embedder-Policy': 'credentialless',
+    'X-Content-Type-Options': 'nosniff',
+  };
+  const origin = req.headers.origin;
+  if (origin && CORS_ORIGINS.has(origin)) {
+    headers['Access-Control-Allow-Origin'] = origin;
+    headers.Vary = 'Origin';
+  }
+  return headers;
+}
+
+function sendJson(res, status, body, baseHeaders) {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    ...baseHeaders,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
+}
+
+function readBody(req) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new HttpError(413, '请求内容过大', 'too_large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8').trim();
+      if (!text) return resolve({});
+      try {
+        const value = JSON.parse(text);
+        if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+          return reject(new HttpError(400, '请求格式错误', 'bad_request'));
+        }
+        resolve(value);
+      } catch {
+        reject(new HttpError(400, '请求格式错误', 'bad_request'));
+      }
+    });
+    req.on('error', reject);
+  });
+}
+
+function bearerToken(req) {
+  const header = req.headers.authorization ?? '';
+  const m = /^Bearer (\S+)$/.exec(header);
+  return m ? m[1] : '';
+}
+
+/** A file under distDir for a URL path, or undefined; never a path outside distDir. */
+function resolveStaticFile(distDir, urlPath) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const full = path.resolve(distDir, `.${path.posix.normalize(`/${decoded}`)}`);
+  if (full !== distDir && !full.startsWith(distDir + path.sep)) return undefined;
+  try {
+    const stat = fs.statSync(full);
+    if (stat.isFile()) return { file: full, size: stat.size };
+    if (stat.isDirectory()) {
+      const index = path.join(full, 'index.html');
+      const indexStat = fs.statSync(index);
+      if (indexStat.isFile()) return { file: index, size: indexStat.size };
+    }
+  } catch {
+    // not there
+  }
+  return undefined;
+}
+
+function sendFile(req, res, found, baseHeaders) {
+  const ext = path.extname(found.file).toLowerCase();
+  const hashed = found.file.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
+  res.writeHead(200, {
+    ...baseHeaders,
+    'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
+    'Content-Length': found.size,
+    'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+  });
+  if (req.method === 'HEAD') return res.end();
+  fs.createReadStream(found.file)
+    .on('error', () => res.destroy())
+    .pipe(res);
+}
+
+function serveStatic(req, res, distDir, pathname, baseHeaders) {
+  const found = resolveStaticFile(distDir, pathname);
+  if (found) return sendFile(req, res, found, baseHeaders);
+  // Missing bundles and assets are real misses; any other path is a client route.
+  const isAsset = /^\/(_expo|assets)\//.test(pathname) || pathname === '/favicon.ico';
+  const index = isAsset ? undefined : resolveStaticFile(distDir, '/index.html');
+  if (index) return sendFile(req, res, index, baseHeaders);
+  const text = isAsset ? 'Not found' : 'The web export is missing: run "npm run build:web" first.';
+  res.writeHead(isAsset ? 404 : 503, { ...baseHeaders, 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end(text);
+}
+
+function registerDevRoutes(router, { store, hub }) {
+  router.get('/__dev/health', () => ({ ok: true }), { public: true });
+  router.get(
+    '/__dev/sms',
+    ({ query }) => {
+      const phone = (query.get('phone') ?? '').trim();
+      const code = store.lastSmsCode(phone);
+      if (!code) throw new HttpError(404, '没有发给该号码的验证码', 'not_found');
+      return { phone, code };
+    },
+    { public: true },
+  );
+  router.post(
+    '/__dev/reset',
+    () => {
+      store.reset();
+      hub.closeAll();
+      return { ok: true };
+    },
+    { public: true },
+  );
+  router.post(
+    '/__dev/token',
+    ({ body }) => {
+      const userId = typeof body.userId === 'string' ? body.userId : '';
+      if (!store.users.has(userId)) throw new HttpError(404, '用户不存在', 'not_found');
+      return { token: store.issueSession(userId) };
+    },
+    { public: true },
+  );
+  router.post(
+    '/__dev/socket/send',
+    ({ body }) => {
+      const userId = typeof body.userId === 'string' ? body.userId : '';
+      const frame = body.frame;
+      if (!frame || typeof frame !== 'object' || Array.isArray(frame)) {
+        throw new HttpError(400, 'frame 必须是对象', 'bad_request');
+      }
+      return { delivered: hub.sendToUser(userId, frame) };
+    },
+    { public: true },
+  );
+}
+
+/**
+ * Starts the service. Port 0 picks a free port.
+ * @param {{ port?: number, host?: string, distDir?: string, quiet?: boolean }} [options]
+ * @returns {Promise<{ url: string, port: number, close: () => Promise<void>, store: DevStore, hub: SocketHub }>}
+ */
+async function startDevService(options = {}) {
+  const host = options.host ?? '127.0.0.1';
+  const distDir = path.resolve(options.distDir ?? path.join(__dirname, '..', '..', 'dist'));
+  const log = options.quiet ? () => {} : (line) => process.stdout.write(`[dev-service] ${line}\n`);
+
+  const store = new DevStore();
+  const hub = new SocketHub();
+  const ctx = { store, hub, log };
+  const router = new Router();
+  registerDevRoutes(router, ctx);
+  for (const name of ROUTE_MODULES) require(`./routes/${name}`)(router, ctx);
+
+  async function handleRoute(req, res, url, baseHeaders) {
+    const found = router.match(req.method, url.pathname);
+    if (!found) throw new HttpError(404, '接口不存在', 'not_found');
+    if (found.methodNotAllowed) throw new HttpError(405, '请求方法不支持', 'method_not_allowed');
+    const token = bearerToken(req);
+    const session = token ? store.sessionFor(token) : undefined;
+    if (!found.route.public && !session) throw new HttpError(401, '登录已失效，请重新登录', 'unauthorized');
+    const body = req.method === 'GET' || req.method === 'HEAD' ? {} : await readBody(req);
+    const result = await found.route.handler({
+      method: req.method,
+      path: url.pathname,
+      params: found.params,
+      query: url.searchParams,
+      body,
+      headers: req.headers,
+      token: session ? token : '',
+      userId: session ? session.userId : '',
+      user: session ? store.users.get(session.userId) : undefined,
+    });
+    if (result && result[REPLY]) return sendJson(res, result.status, result.body, baseHeaders);
+    sendJson(res, 200, result ?? { ok: true }, baseHeaders);
+  }
+
+  const server = http.createServer((req, res) => {
+    const baseHeaders = securityHeaders(req);
+    let url;
+    try {
+      url = new URL(req.url ?? '/', 'http://dev.local');
+    } catch {
+      res.writeHead(400, baseHeaders).end();
+      return;
+    }
+    if (req.method === 'OPTIONS') {
+      const allowed = Boolean(baseHeaders['Access-Control-Allow-Origin']);
+      res.writeHead(allowed ? 204 : 403, {
+        ...baseHeaders,
+        ...(allowed && {
+          'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+          'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-App-Version, X-App-Platform',
+          'Access-Control-Max-Age': '600',
+        }),
+      });
+      res.end();
+      return;
+    }
+    const isApi = url.pathname.startsWith('/api/') || url.pathname.startsWith('/__dev/');
+    if (!isApi) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.writeHead(405, baseHeaders).end();
+        return;
+      }
+      serveStatic(req, res, distDir, url.pathname, baseHeaders);
+      return;
+    }
+    handleRoute(req, res, url, baseHeaders).catch((error) => {
+      if (res.headersSent) return res.destroy();
+      if (error instanceof HttpError) {
+        return sendJson(res, error.status, { error: error.message, code: error.code }, baseHeaders);
+      }
+      if (error instanceof URIError) {
+        return sendJson(res, 400, { error: '请求地址错误', code: 'bad_request' }, baseHeaders);
+      }
+      log(`internal error on ${req.method} ${url.pathname}: ${error && error.message}`);
+      sendJson(res, 500, { error: '服务器开小差了，请稍后重试', code: 'internal' }, baseHeaders);
+    });
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  server.on('upgrade', (req, socket, head) => {
+    let pathname;
+    try {
+      pathname = new URL(req.url ?? '/', 'http://dev.local').pathname;
+    } catch {
+      pathname = '';
+    }
+    if (pathname !== '/ws') {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => acceptSocket(ws));
+  });
+
+  // First frame must be "auth" with a live token; then "ping" and "presence".
+  function acceptSocket(ws) {
+    let userId = '';
+    ws.presence = { foreground: true, conversationId: null };
+    const authTimer = setTimeout(() => ws.close(CLOSE_UNAUTHORIZED, 'auth timeout'), AUTH_FRAME_TIMEOUT_MS);
+    ws.on('close', () => clearTimeout(authTimer));
+    ws.on('error', () => {});
+    ws.on('message', (data, isBinary) => {
+      let frame;
+      try {
+        frame = isBinary ? undefined : JSON.parse(data.toString('utf8'));
+      } catch {
+        frame = undefined;
+      }
+      const valid = frame && typeof frame === 'object' && !Array.isArray(frame);
+      if (!userId) {
+        clearTimeout(authTimer);
+        if (!valid || frame.type !== 'auth') return ws.close(CLOSE_BAD_FRAME, 'auth expected');
+        const session = typeof frame.token === 'string' ? store.sessionFor(frame.token) : undefined;
+        if (!session) return ws.close(CLOSE_UNAUTHORIZED, 'unauthorized');
+        userId = session.userId;
+        ws.appVersion = typeof frame.appVersion === 'string' ? frame.appVersion : '';
+        hub.add(userId, ws);
+        ws.send(JSON.stringify({ type: 'auth.ok' }));
+        return;
+      }
+      if (!valid) return;
+      if (frame.type === 'ping') ws.send(JSON.stringify({ type: 'pong' }));
+      if (frame.type === 'presence') {
+        ws.presence = {
+          foreground: frame.foreground !== false,
+          conversationId: typeof frame.conversationId === 'string' ? frame.conversationId : null,
+        };
+      }
+    });
+  }
+
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8080, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = server.address().port;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  let closing;
+  const close = () => {
+    closing ??= new Promise((resolve) => {
+      for (const client of wss.clients) client.terminate();
+      wss.close();
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+    return closing;
+  };
+
+  return { url, port, close, store, hub };
+}
+
+module.exports = { startDevService, SocketHub };
+
+if (require.main === module) {
+  const port = Number.parseInt(process.env.PORT ?? '', 10);
+  startDevService({
+    port: Number.isFinite(port) ? port : 8080,
+    host: process.env.HOST || '127.0.0.1',
+    distDir: process.env.DIST_DIR || undefined,
+  }).then(
+    (service) => {
+      process.stdout.write(`[dev-service] listening on ${service.url}\n`);
+      const stop = () => service.close().then(() => process.exit(0));
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
+    },
+    (error) => {
+      process.stderr.write(`[dev-service] could not start: ${error.message}\n`);
+      process.exit(1);
+    },
+  );
+}
