@@ -1,0 +1,88 @@
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+import { E2E_WORKERS, devServiceUrl } from './dev_service_ports';
+
+/** The web token store keeps the sign-in token in localStorage under this key. */
+export const AUTH_TOKEN_KEY = 'auth_token';
+
+export type SocketFrame = Record<string, unknown>;
+
+/** Test controls of this worker's dev service (the "/__dev/" endpoints). */
+export class DevService {
+  constructor(
+    readonly url: string,
+    private readonly api: APIRequestContext,
+  ) {}
+
+  /** Puts the seeded users and chats back and drops every session and socket. */
+  async reset(): Promise<void> {
+    await this.ok(await this.api.post('/__dev/reset'));
+  }
+
+  /** The last code sent to the number (after the client asked for one). */
+  async smsCode(phone: string): Promise<string> {
+    const res = await this.ok(await this.api.get('/__dev/sms', { params: { phone } }));
+    return (await res.json()).code as string;
+  }
+
+  /** A fresh session token for a seeded user. */
+  async mintToken(userId: string): Promise<string> {
+    const res = await this.ok(await this.api.post('/__dev/token', { data: { userId } }));
+    return (await res.json()).token as string;
+  }
+
+  /** Sends a frame to the user's open sockets; returns how many received it. */
+  async sendSocketFrame(userId: string, frame: SocketFrame): Promise<number> {
+    const res = await this.ok(await this.api.post('/__dev/socket/send', { data: { userId, frame } }));
+    return (await res.json()).delivered as number;
+  }
+
+  /**
+   * Starts the page signed in as a seeded user: the token is stored before the
+   * first load only, so a later sign-out followed by a reload stays signed out.
+   */
+  async signIn(page: Page, userId: string): Promise<string> {
+    const token = await this.mintToken(userId);
+    await page.addInitScript(
+      ({ key, value }) => {
+        const marker = '__e2e_token_seeded';
+        if (window.sessionStorage.getItem(marker)) return;
+        window.sessionStorage.setItem(marker, '1');
+        window.localStorage.setItem(key, value);
+      },
+      { key: AUTH_TOKEN_KEY, value: token },
+    );
+    return token;
+  }
+
+  private async ok<T extends { ok(): boolean; status(): number; url(): string }>(res: T): Promise<T> {
+    if (!res.ok()) throw new Error(`dev service answered ${res.status()} for ${res.url()}`);
+    return res;
+  }
+}
+
+type Fixtures = { devService: DevService };
+
+export const test = base.extend<Fixtures>({
+  // Each worker talks to its own dev service (see playwright.config.ts).
+  // eslint-disable-next-line no-empty-pattern -- the runner reads fixture needs from this pattern
+  baseURL: async ({}, provide, testInfo) => {
+    if (testInfo.parallelIndex >= E2E_WORKERS) {
+      throw new Error(`only ${E2E_WORKERS} dev services run; do not raise --workers above E2E_WORKERS`);
+    }
+    await provide(devServiceUrl(testInfo.parallelIndex));
+  },
+  // Every test starts from the seed.
+  devService: [
+    async ({ baseURL, playwright }, provide) => {
+      const api = await playwright.request.newContext({ baseURL });
+      const service = new DevService(baseURL ?? '', api);
+      await service.reset();
+      await provide(service);
+      await api.dispose();
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
