@@ -1,5 +1,5 @@
 import { isAxiosError } from 'axios';
-import { router } from 'expo-router';
+import type { Router } from 'expo-router';
 
 import { AppRoutes } from '@/router/app_routes';
 import { apiFailureBody, apiFailureKind } from '@/services/api_client';
@@ -81,11 +81,17 @@ export function promptCloseDelay(value: unknown): number {
   return 0;
 }
 
+async function pushLocation(location: string): Promise<void> {
+  // Loaded on use: the router is heavy and the text helpers above do not need it.
+  const { router }: { router: Router } = await import('expo-router');
+  router.push(location);
+}
+
 export interface MuteBlockedDialogOptions {
   /** False once the calling screen is gone: nothing is opened then. */
   isActive?: () => boolean;
   /** Opens the appeal page; default pushes it on the router. */
-  navigate?: (location: string) => void;
+  navigate?: (location: string) => void | Promise<void>;
 }
 
 /**
@@ -95,7 +101,7 @@ export interface MuteBlockedDialogOptions {
 export async function showMuteBlockedDialog(
   error: unknown,
   fallback: string = DEFAULT_ERROR_FALLBACK,
-  { isActive = () => true, navigate = (location) => router.push(location) }: MuteBlockedDialogOptions = {},
+  { isActive = () => true, navigate = pushLocation }: MuteBlockedDialogOptions = {},
 ): Promise<void> {
   if (!isActive()) return;
   const prompt = extractApiPrompt(error);
@@ -109,5 +115,5 @@ export async function showMuteBlockedDialog(
     actionLabel: '去申诉',
     showAction: true,
   });
-  if (appeal && isActive()) navigate(AppRoutes.meModeration);
+  if (appeal && isActive()) await navigate(AppRoutes.meModeration);
 }
