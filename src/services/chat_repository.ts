@@ -435,6 +435,7 @@ export class ChatRepository {
     await this.store.clearMessages(conversationId);
     this.checkCacheOwner();
     this.messageCache.delete(conversationId);
+    await this.forgetSyncState(conversationId);
     const conversation = await this.store.getConversation(conversationId);
     if (conversation) {
       await this.store.upsertConversation(
@@ -447,6 +448,14 @@ export class ChatRepository {
     await this.store.removeConversation(conversationId);
     this.checkCacheOwner();
     this.messageCache.delete(conversationId);
+    await this.forgetSyncState(conversationId);
+  }
+
+  /** The cursor and exchange views mean nothing once the stored history is gone. */
+  private async forgetSyncState(conversationId: string): Promise<void> {
+    this.exchangeViews.delete(conversationId);
+    await this.store.deleteMeta(META_SYNC_CURSOR_PREFIX + conversationId);
+    await this.store.deleteMeta(META_EXCHANGE_VIEWS_PREFIX + conversationId);
   }
 
   async setPinnedLocal(conversationId: string, pinned: boolean): Promise<void> {
