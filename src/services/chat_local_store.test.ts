@@ -1,0 +1,479 @@
+import Database from 'better-sqlite3';
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+
+import { ChatMessage, Conversation } from '@/models/message';
+import { AppUser } from '@/models/user';
+import { ChatLocalStore, chatDatabaseFileName, parseDateTimeMillis } from '@/services/chat_local_store';
+import { createNodeSqlOpener } from '@/services/sql_database_node';
+
+let dir: string;
+let store: ChatLocalStore;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chat-store-'));
+  store = new ChatLocalStore(createNodeSqlOpener(dir));
+});
+
+afterEach(async () => {
+  await store.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const fileOf = (userId: string) => path.join(dir, chatDatabaseFileName(userId));
+
+function raw(userId = 'u1'): Database.Database {
+  return new Database(fileOf(userId));
+}
+
+const msg = (id: string, fields: Partial<ConstructorParameters<typeof ChatMessage>[0]> = {}) =>
+  new ChatMessage({ id, senderId: 's1', conversationId: 'c1', createdAt: `t-${id}`, ...fields });
+
+const conv = (id: string, fields: Partial<ConstructorParameters<typeof Conversation>[0]> = {}) =>
+  new Conversation({ id, ...fields });
+
+describe('opening', () => {
+  it('creates version 5 with both tables, indexes and meta', async () => {
+    await store.openForUser('u1');
+    const db = raw();
+    expect(db.pragma('user_version', { simple: true })).toBe(5);
+    const names = db
+      .prepare("SELECT name FROM sqlite_master WHERE type IN ('table','index') AND sql IS NOT NULL")
+      .all()
+      .map((r) => (r as { name: string }).name)
+      .sort();
+    expect(names).toEqual([
+      'conversations',
+      'idx_messages_conv_created',
+      'idx_messages_conv_seq',
+      'messages',
+      'meta',
+    ]);
+    db.close();
+  });
+
+  it.each([
+    ['plain', 'abc_1-2', 'chat_abc_1-2.db'],
+    ['hostile', '../../etc/x', 'chat_%2E%2E%2F%2E%2E%2Fetc%2Fx.db'],
+    ['non-ASCII', '用户', 'chat_%E7%94%A8%E6%88%B7.db'],
+  ])('names the file of a %s user id inside its folder', async (_kind, userId, fileName) => {
+    expect(chatDatabaseFileName(userId)).toBe(fileName);
+    await store.openForUser(userId);
+    await store.setMeta('k', 'v');
+    expect(fs.readdirSync(dir)).toEqual([fileName]);
+  });
+
+  it('keeps the same user open, switches and empties the read set for another', async () => {
+    await store.openForUser('u1');
+    await store.upsertConversation(conv('c1', { unreadCount: 2 }));
+    await store.markConversationRead('c1');
+    await store.openForUser('u1');
+    expect([...store.locallyReadIds]).toEqual(['c1']);
+
+    await store.openForUser('u2');
+    expect(store.userId).toBe('u2');
+    expect(store.locallyReadIds.size).toBe(0);
+    expect(await store.getConversations()).toEqual([]);
+    await store.openForUser('');
+    expect(store.userId).toBe('u2');
+    expect(fs.readdirSync(dir).sort()).toEqual(['chat_u1.db', 'chat_u2.db']);
+  });
+
+  it('runs operations in call order, so a close waits for a pending write', async () => {
+    const opening = store.openForUser('u1');
+    const merging = store.mergeMessages('c1', [msg('m1', { seq: 1 })]);
+    const closing = store.close();
+    const afterClose = store.getMessages('c1');
+    await Promise.all([opening, merging, closing]);
+    expect(await afterClose).toEqual([]);
+    await store.openForUser('u1');
+    expect((await store.getMessages('c1')).map((m) => m.id)).toEqual(['m1']);
+  });
+});
+
+describe('a closed store', () => {
+  it('reads empty and refuses writes that need a database', async () => {
+    expect(await store.getConversations()).toEqual([]);
+    expect(await store.getConversation('c1')).toBeNull();
+    expect(await store.countConversations()).toBe(0);
+    expect(await store.sumUnreadCounts()).toBe(0);
+    expect(await store.getMessages('c1', 5)).toEqual([]);
+    expect(await store.maxMessageSeq('c1')).toBeNull();
+    expect(await store.hasReliableSeq('c1')).toBe(false);
+    expect(await store.conversationIdForMessage('m1')).toBeNull();
+    expect(await store.getMeta('k')).toBeNull();
+    expect(await store.estimateSizeBytes()).toBe(0);
+    expect(await store.markConversationRead('c1')).toBe(0);
+    expect(store.locallyReadIds.has('c1')).toBe(true);
+
+    await expect(store.upsertConversation(conv('c1'))).rejects.toThrow('ChatLocalStore not opened');
+    await expect(store.setMeta('k', 'v')).rejects.toThrow('ChatLocalStore not opened');
+    await expect(store.upsertMessage(msg('m1'))).rejects.toThrow('ChatLocalStore not opened');
+    await expect(store.mergeMessages('c1', [msg('m1')])).rejects.toThrow('not opened');
+    await expect(store.reconcileMessages('c1', [])).rejects.toThrow('not opened');
+    await expect(store.mergeMessages('c1', [])).resolves.toBeUndefined();
+    await expect(store.upsertMessage(msg('m1', { conversationId: '' }))).resolves.toBeUndefined();
+    await expect(store.deleteMessage('m1')).resolves.toBeUndefined();
+    await store.clearAllForCurrentUser();
+    expect(fs.readdirSync(dir)).toEqual([]);
+  });
+});
+
+describe('schema upgrades', () => {
+  // The tables as each older version left them.
+  const oldSchemas: Record<number, string[]> = {
+    1: [
+      `CREATE TABLE conversations (id TEXT PRIMARY KEY, other_user_json TEXT NOT NULL DEFAULT '',
+        last_message TEXT NOT NULL DEFAULT '', last_message_at TEXT,
+        unread_count INTEGER NOT NULL DEFAULT 0, is_pinned INTEGER NOT NULL DEFAULT 0)`,
+      `CREATE TABLE messages (id TEXT PRIMARY KEY, conversation_id TEXT NOT NULL,
+        sender_id TEXT NOT NULL, content TEXT NOT NULL DEFAULT '',
+        message_type TEXT NOT NULL DEFAULT 'text', media_url TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL)`,
+      'CREATE INDEX idx_messages_conv_created ON messages(conversation_id, created_at)',
+    ],
+  };
+  oldSchemas[2] = [
+    ...oldSchemas[1],
+    'ALTER TABLE messages ADD COLUMN seq INTEGER',
+    'CREATE INDEX idx_messages_conv_seq ON messages(conversation_id, seq)',
+  ];
+  oldSchemas[3] = [
+    ...oldSchemas[2],
+    "ALTER TABLE messages ADD COLUMN original_url TEXT NOT NULL DEFAULT ''",
+    'ALTER TABLE messages ADD COLUMN original_size INTEGER NOT NULL DEFAULT 0',
+    'ALTER TABLE messages ADD COLUMN has_original INTEGER NOT NULL DEFAULT 0',
+  ];
+  oldSchemas[4] = [
+    ...oldSchemas[3],
+    'ALTER TABLE conversations ADD COLUMN peer_last_read_at TEXT',
+    'ALTER TABLE conversations ADD COLUMN show_peer_read INTEGER NOT NULL DEFAULT 0',
+  ];
+
+  function writeOldFile(version: number, extra: string[] = []): void {
+    const db = raw();
+    for (const statement of [...oldSchemas[version], ...extra]) db.exec(statement);
+    db.prepare(
+      'INSERT INTO conversations (id, other_user_json, last_message, unread_count) VALUES (?, ?, ?, ?)',
+    ).run('c1', '{"id":"u2","nickname":"Li"}', 'hi', 2);
+    db.prepare(
+      'INSERT INTO messages (id, conversation_id, sender_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run('m1', 'c1', 'u2', 'hi', '2024-01-01T00:00:00');
+    db.pragma(`user_version = ${version}`);
+    db.close();
+  }
+
+  it.each([1, 2, 3, 4])('upgrades version %i keeping its rows', async (version) => {
+    writeOldFile(version);
+    await store.openForUser('u1');
+
+    const [c] = await store.getConversations();
+    expect(c).toMatchObject({ id: 'c1', lastMessage: 'hi', unreadCount: 2, showPeerRead: false });
+    expect(c.otherUser?.nickname).toBe('Li');
+    expect(c.peerLastReadAt).toBeUndefined();
+    const [m] = await store.getMessages('c1');
+    expect(m).toMatchObject({ id: 'm1', content: 'hi', seq: undefined, hasOriginal: false });
+
+    // Every new column works after the upgrade.
+    await store.upsertMessage(msg('m2', { seq: 9, originalUrl: 'o.jpg', originalSize: 7 }));
+    await store.savePeerReadStatus('c1', '2024-02-01T00:00:00Z', true);
+    await store.setMeta('conversations_backfill_complete', 'true');
+    expect(await store.maxMessageSeq('c1')).toBe(9);
+    expect((await store.getConversation('c1'))?.peerLastReadAt).toBe('2024-02-01T00:00:00Z');
+    expect(await store.getMeta('conversations_backfill_complete')).toBe('true');
+    const db = raw();
+    expect(db.pragma('user_version', { simple: true })).toBe(5);
+    const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").all();
+    expect(indexes).toContainEqual({ name: 'idx_messages_conv_seq' });
+    db.close();
+  });
+
+  it('rolls a failed step back whole and keeps the older version', async () => {
+    // A version-3 file that already has one of the two version-4 columns:
+    // the step's second statement fails after its first succeeded.
+    writeOldFile(3, ['ALTER TABLE conversations ADD COLUMN show_peer_read INTEGER']);
+    await expect(store.openForUser('u1')).rejects.toThrow(/duplicate column/);
+    expect(store.isOpen).toBe(false);
+
+    const db = raw();
+    expect(db.pragma('user_version', { simple: true })).toBe(3);
+    const columns = db.pragma('table_info(conversations)') as { name: string }[];
+    expect(columns.map((col) => col.name)).not.toContain('peer_last_read_at');
+    expect(db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 1 });
+    db.close();
+  });
+});
+
+describe('conversations', () => {
+  beforeEach(() => store.openForUser('u1'));
+
+  it('orders pinned first, then newest, conversations without a time last', async () => {
+    await store.mergeConversations([
+      conv('old', { lastMessageAt: '2024-01-01T00:00:00' }),
+      conv('none'),
+      conv('pinned', { isPinned: true }),
+      conv('new', { lastMessageAt: '2024-05-01T00:00:00' }),
+    ]);
+    expect((await store.getConversations()).map((c) => c.id)).toEqual(['pinned', 'new', 'old', 'none']);
+    expect((await store.getConversations(2)).map((c) => c.id)).toEqual(['pinned', 'new']);
+    expect(await store.countConversations()).toBe(4);
+  });
+
+  it('round-trips every field and survives a broken stored user', async () => {
+    const user = AppUser.fromJson({ id: 'u2', nickname: 'Li', isOfficial: true, phone: '138' });
+    const full = conv('c1', {
+      otherUser: user,
+      lastMessage: '[图片]',
+      lastMessageAt: '2024-01-01T00:00:00',
+      unreadCount: 4,
+      isPinned: true,
+      peerLastReadAt: '2024-01-01T01:00:00',
+      showPeerRead: true,
+    });
+    await store.upsertConversation(full);
+    const back = await store.getConversation('c1');
+    expect(back?.toJson()).toEqual(full.toJson());
+    expect(back?.otherUser?.phone).toBe('');
+
+    const db = raw();
+    const insert = db.prepare('INSERT INTO conversations (id, other_user_json) VALUES (?, ?)');
+    insert.run('bad-json', '{oops');
+    insert.run('bad-user', '{"nickname":"no id"}');
+    insert.run('list', '[1]');
+    db.close();
+    for (const id of ['bad-json', 'bad-user', 'list']) {
+      expect((await store.getConversation(id))?.otherUser).toBeUndefined();
+    }
+  });
+
+  it('merges a page but keeps the stored read receipt state', async () => {
+    await store.upsertConversation(
+      conv('c1', { peerLastReadAt: '2024-01-01T00:00:00Z', showPeerRead: true }),
+    );
+    await store.upsertConversation(conv('c2', { showPeerRead: true }));
+    await store.mergeConversations([
+      conv('c1', { lastMessage: 'new', unreadCount: 1 }),
+      conv('c2', { peerLastReadAt: '2024-03-01T00:00:00Z', showPeerRead: false }),
+      conv('c3', { peerLastReadAt: '2024-04-01T00:00:00Z', showPeerRead: true }),
+    ]);
+    expect(await store.getConversation('c1')).toMatchObject({
+      lastMessage: 'new',
+      unreadCount: 1,
+      peerLastReadAt: '2024-01-01T00:00:00Z',
+      showPeerRead: true,
+    });
+    // A NULL stored time gives way to the page's; the flag stays the stored one.
+    expect(await store.getConversation('c2')).toMatchObject({
+      peerLastReadAt: '2024-03-01T00:00:00Z',
+      showPeerRead: true,
+    });
+    expect(await store.getConversation('c3')).toMatchObject({ showPeerRead: true });
+  });
+
+  it('marks read once and reports the total', async () => {
+    await store.mergeConversations([conv('c1', { unreadCount: 3 }), conv('c2', { unreadCount: 2 })]);
+    expect(await store.markConversationRead('c1')).toBe(3);
+    expect((await store.getConversation('c1'))?.unreadCount).toBe(0);
+    expect(await store.markConversationRead('c1')).toBe(0);
+    expect(await store.markConversationReadWithTotal('c2')).toEqual({ cleared: 2, total: 0 });
+    await store.upsertConversation(conv('c3', { unreadCount: 5 }));
+    expect(await store.markConversationReadWithTotal('c9')).toEqual({ cleared: 0, total: 5 });
+  });
+
+  it('guards locally read conversations until a count above 0 arrives', async () => {
+    await store.markConversationRead('c1');
+    expect(store.adjustLocallyRead(conv('c1', { unreadCount: -2 })).unreadCount).toBe(0);
+    expect(store.adjustLocallyRead(conv('other', { unreadCount: -2 })).unreadCount).toBe(-2);
+
+    await store.mergeConversations([conv('c1', { unreadCount: -1 })]);
+    expect((await store.getConversation('c1'))?.unreadCount).toBe(0);
+    expect(store.locallyReadIds.has('c1')).toBe(true);
+
+    await store.upsertConversation(conv('c1', { unreadCount: 2 }));
+    expect((await store.getConversation('c1'))?.unreadCount).toBe(2);
+    expect(store.locallyReadIds.has('c1')).toBe(false);
+
+    await store.markConversationRead('c1');
+    await store.clearLocallyRead('c1');
+    expect(store.locallyReadIds.size).toBe(0);
+    await store.close();
+    await store.markConversationRead('c1');
+    await store.openForUser('u1');
+    expect(store.locallyReadIds.size).toBe(0);
+  });
+
+  it('removes a conversation with its messages only', async () => {
+    await store.mergeConversations([conv('c1'), conv('c2')]);
+    await store.mergeMessages('c1', [msg('a')]);
+    await store.mergeMessages('c2', [msg('b')]);
+    await store.removeConversation('c1');
+    expect((await store.getConversations()).map((c) => c.id)).toEqual(['c2']);
+    expect(await store.getMessages('c1')).toEqual([]);
+    expect(await store.getMessages('c2')).toHaveLength(1);
+  });
+
+  describe('peer read time', () => {
+    const stored = '2024-05-01T10:00:00Z';
+    beforeEach(() => store.upsertConversation(conv('c1', { peerLastReadAt: stored })));
+
+    it.each([
+      ['an earlier time keeps the stored one', '2024-05-01T09:00:00Z', stored],
+      ['an earlier time in another zone too', '2024-05-01T17:30:00+08:00', stored],
+      ['a later time replaces it', ' 2024-05-01T11:00:00.123456Z ', '2024-05-01T11:00:00.123456Z'],
+      ['an unparsable time is written', 'soon', 'soon'],
+      ['an empty time removes it', '  ', undefined],
+      ['no time removes it', null, undefined],
+    ])('%s', async (_name, given, expected) => {
+      await store.savePeerReadStatus('c1', given, true);
+      expect(await store.getConversation('c1')).toMatchObject({
+        peerLastReadAt: expected,
+        showPeerRead: true,
+      });
+    });
+
+    it('does nothing for an unknown conversation', async () => {
+      await store.savePeerReadStatus('c9', stored, true);
+      expect(await store.getConversation('c9')).toBeNull();
+    });
+  });
+});
+
+describe('messages', () => {
+  beforeEach(() => store.openForUser('u1'));
+
+  it('stores seq and the original trio of a single message', async () => {
+    const sent = ChatMessage.fromJson({
+      id: 'm1',
+      conversationId: 'c1',
+      senderId: 's1',
+      messageType: 'image',
+      mediaUrl: 'a.jpg',
+      originalUrl: 'o.jpg',
+      originalSize: 2048,
+      createdAt: '2024-01-01T00:00:00',
+      seq: 42,
+      wechatExchange: { status: 'pending' },
+    });
+    await store.upsertMessage(sent);
+    const [back] = await store.getMessages('c1');
+    expect(back.toJson()).toEqual({ ...sent.toJson(), wechatExchange: undefined });
+    expect(back.wechatExchange).toBeUndefined();
+    expect(await store.conversationIdForMessage('m1')).toBe('c1');
+  });
+
+  it('orders all rows by seq then time, and a limited read takes the newest', async () => {
+    await store.mergeMessages('c1', [
+      msg('s2', { seq: 2 }),
+      msg('late', { createdAt: '2024-02-01' }),
+      msg('s3', { seq: 3 }),
+      msg('s1', { seq: 1 }),
+    ]);
+    expect((await store.getMessages('c1')).map((m) => m.id)).toEqual(['s1', 's2', 's3', 'late']);
+    expect((await store.getMessages('c1', 0)).map((m) => m.id)).toEqual(['s1', 's2', 's3', 'late']);
+    expect((await store.getMessages('c1', 2)).map((m) => m.id)).toEqual(['s3', 'late']);
+  });
+
+  it('merges under the given conversation, replacing rows with the same id', async () => {
+    await store.mergeMessages('c1', [msg('m1', { content: 'old', conversationId: '' })]);
+    await store.mergeMessages('c1', [msg('m1', { content: 'new', seq: 5 }), msg('m2', { seq: 6 })]);
+    const stored = await store.getMessages('c1');
+    expect(stored.map((m) => [m.id, m.content, m.conversationId])).toEqual([
+      ['m1', 'new', 'c1'],
+      ['m2', '', 'c1'],
+    ]);
+  });
+
+  it('reconciles the history to the given list, leaving other conversations alone', async () => {
+    await store.mergeMessages('c1', [msg('a', { seq: 1 }), msg('b', { seq: 2 })]);
+    await store.mergeMessages('c2', [msg('x', { seq: 1 })]);
+    await store.reconcileMessages('c1', [msg('b', { seq: 2, content: 'edited' }), msg('c', { seq: 3 })]);
+    expect((await store.getMessages('c1')).map((m) => `${m.id}:${m.content}`)).toEqual(['b:edited', 'c:']);
+    await store.reconcileMessages('c1', []);
+    expect(await store.getMessages('c1')).toEqual([]);
+    expect((await store.getMessages('c2')).map((m) => m.id)).toEqual(['x']);
+  });
+
+  it.each([
+    ['no messages', [], false, null],
+    ['one message with seq 0', [msg('a', { seq: 0 })], false, null],
+    ['a message without seq', [msg('a', { seq: 4 }), msg('b')], false, 4],
+    ['only positive seqs', [msg('a', { seq: 4 }), msg('b', { seq: 7 })], true, 7],
+  ])('seq state with %s', async (_name, messages, reliable, max) => {
+    await store.mergeMessages('c1', messages);
+    expect(await store.hasReliableSeq('c1')).toBe(reliable);
+    expect(await store.maxMessageSeq('c1')).toBe(max);
+  });
+
+  it('deletes one message or a whole history', async () => {
+    await store.mergeMessages('c1', [msg('a'), msg('b')]);
+    await store.mergeMessages('c2', [msg('x')]);
+    await store.deleteMessage('a');
+    expect((await store.getMessages('c1')).map((m) => m.id)).toEqual(['b']);
+    await store.clearMessages('c1');
+    expect(await store.getMessages('c1')).toEqual([]);
+    expect(await store.getMessages('c2')).toHaveLength(1);
+  });
+});
+
+describe('meta, size and clearing', () => {
+  beforeEach(() => store.openForUser('u1'));
+
+  it('keeps, replaces and deletes meta values', async () => {
+    await store.setMeta('sync_cursor_c1', '10');
+    await store.setMeta('sync_cursor_c1', '12');
+    expect(await store.getMeta('sync_cursor_c1')).toBe('12');
+    await store.deleteMeta('sync_cursor_c1');
+    expect(await store.getMeta('sync_cursor_c1')).toBeNull();
+  });
+
+  it('counts 0 for an empty database and the file length otherwise', async () => {
+    expect(fs.existsSync(fileOf('u1'))).toBe(true);
+    expect(await store.estimateSizeBytes()).toBe(0);
+    await store.mergeMessages('c1', [msg('a')]);
+    const size = await store.estimateSizeBytes();
+    expect(size).toBe(fs.statSync(fileOf('u1')).size);
+    expect(size).toBeGreaterThan(0);
+  });
+
+  it('measures by pages where the platform cannot tell a file length', async () => {
+    const opener = createNodeSqlOpener(dir);
+    const paged = new ChatLocalStore({ ...opener, fileSize: async () => null });
+    await store.close();
+    await paged.openForUser('u1');
+    await paged.mergeMessages('c1', [msg('a')]);
+    expect(await paged.estimateSizeBytes()).toBe(fs.statSync(fileOf('u1')).size);
+    await paged.close();
+  });
+
+  it('clears everything and ends open for the same user', async () => {
+    await store.mergeConversations([conv('c1', { unreadCount: 1 })]);
+    await store.mergeMessages('c1', [msg('a')]);
+    await store.markConversationRead('c1');
+    fs.writeFileSync(`${fileOf('u1')}-journal`, 'stale');
+    await store.clearAllForCurrentUser();
+    expect(store.userId).toBe('u1');
+    expect(store.isOpen).toBe(true);
+    expect(store.locallyReadIds.size).toBe(0);
+    expect(await store.getConversations()).toEqual([]);
+    expect(await store.getMessages('c1')).toEqual([]);
+    expect(fs.existsSync(`${fileOf('u1')}-journal`)).toBe(false);
+    await store.setMeta('k', 'v');
+    expect(await store.getMeta('k')).toBe('v');
+  });
+});
+
+describe('parseDateTimeMillis', () => {
+  it.each([
+    ['2024-05-01T10:00:00Z', Date.UTC(2024, 4, 1, 10)],
+    ['2024-05-01T18:00:00+08:00', Date.UTC(2024, 4, 1, 10)],
+    ['2024-05-01T18:00:00+0800', Date.UTC(2024, 4, 1, 10)],
+    ['2024-05-01 10:00:00.5z', Date.UTC(2024, 4, 1, 10, 0, 0, 500)],
+    ['2024-05-01T10:00:00', new Date(2024, 4, 1, 10).getTime()],
+    ['2024-05-01', new Date(2024, 4, 1).getTime()],
+    ['yesterday', 0],
+    ['', 0],
+  ])('%s', (text, expected) => {
+    expect(parseDateTimeMillis(text)).toBe(expected);
+  });
+});
