@@ -95,6 +95,7 @@ interface Harness {
   repository: RecordingRepository;
   unread: number[];
   clock: { now: number };
+  discoverRefreshes: () => number;
 }
 
 function makeHarness(appKey = APP_KEY): Harness {
@@ -111,7 +112,9 @@ function makeHarness(appKey = APP_KEY): Harness {
     setUnreadTotal: (total) => unread.push(total),
     now: () => clock.now,
   });
-  return { push, sdk, hub, repository, unread, clock };
+  let discover = 0;
+  push.setDiscoverUnreadRefresher(async () => (discover += 1));
+  return { push, sdk, hub, repository, unread, clock, discoverRefreshes: () => discover };
 }
 
 beforeEach(() => {
@@ -169,7 +172,7 @@ describe('PushService taps', () => {
     [
       'discover article',
       { type: 'discover_article', refId: '..' },
-      { path: '/me/discover/article/%2E%2E', notice: true },
+      { path: '/me/discover/article/%2E%2E', notice: true, discover: 1 },
     ],
     ['moderation appeal', { type: 'moderation_appeal' }, { path: '/me/settings/moderation', notice: true }],
     [
@@ -190,15 +193,17 @@ describe('PushService taps', () => {
         path?: string;
         wechat?: boolean;
         notice?: boolean;
+        discover?: number;
       },
     ) => {
-      const { push, hub, repository } = makeHarness();
+      const { push, hub, repository, discoverRefreshes } = makeHarness();
       push.handleOpen(payload);
       expect(hub.pendingOpenConversationId).toBe(expected.conversation);
       expect(repository.prefetches).toEqual(expected.prefetch ?? []);
       expect(hub.pendingOpenPath).toBe(expected.path);
       expect(hub.pendingOpenWechatSetup).toBe(expected.wechat ?? false);
       expect(hub.contentNoticeCounter.value).toBe(expected.notice ? 1 : 0);
+      expect(discoverRefreshes()).toBe(expected.discover ?? 0);
       // Every tap raises exactly one local-only signal.
       expect(hub.changeCounter.value).toBe(1);
       expect(hub.lastKind).toBe(MessageRefreshKind.localOnly);
@@ -245,11 +250,13 @@ describe('PushService receipts', () => {
     expect(repository.catchUps).toEqual([]);
   });
 
-  it('catches up a chat push with its conversation first, but not a typed one', () => {
-    const { push, repository } = makeHarness();
+  it('catches up a chat push with its conversation first, and reloads the discover flag for discover pushes', () => {
+    const { push, repository, discoverRefreshes } = makeHarness();
     push.handleIncoming({ extras: { conversationId: 'c1', type: 'message.new' } });
     push.handleIncoming({ conversationId: 'c2', type: 'moment' });
+    push.handleIncoming({ type: 'discover_article', refId: 'a1' });
     expect(repository.catchUps).toEqual(['c1']);
+    expect(discoverRefreshes()).toBe(1);
   });
 });
 

@@ -8,6 +8,7 @@ import { AppRoutes } from '@/router/app_routes';
 import { ApiClient } from '@/services/api_client';
 import { ChatRepository } from '@/services/chat_repository';
 import { ChatSocketService } from '@/services/chat_socket_service';
+import { DiscoverService } from '@/services/discover_service';
 import { MessageRefreshService } from '@/services/message_refresh_service';
 import { debugLog } from '@/utils/debug_log';
 import { isJsonMap, tryParseJsonMap } from '@/utils/json_fields';
@@ -124,7 +125,8 @@ export class PushService {
   private _lastTapAt: number | null = null;
   /** Bumped by `clearToken`, so an upload still retrying after sign-out gives up. */
   private _uploadEpoch = 0;
-  private _discoverUnreadRefresher: (() => Promise<unknown>) | null = null;
+  private _discoverUnreadRefresher: (() => Promise<unknown>) | null = () =>
+    new DiscoverService().fetchUnread();
 
   constructor(options: PushServiceOptions = {}) {
     this._sdk = options.sdk ?? PushSdk;
@@ -149,7 +151,7 @@ export class PushService {
     return this._token;
   }
 
-  /** How a discover push reloads the discover unread flag (registered by the discover feature). */
+  /** How a discover push reloads the discover unread flag; null turns it off. */
   setDiscoverUnreadRefresher(refresher: (() => Promise<unknown>) | null): void {
     this._discoverUnreadRefresher = refresher;
   }
