@@ -1,5 +1,4 @@
 import { isAxiosError } from 'axios';
-import type { Router } from 'expo-router';
 
 import { AppRoutes } from '@/router/app_routes';
 import { apiFailureBody, apiFailureKind } from '@/services/api_client';
@@ -83,7 +82,7 @@ export function promptCloseDelay(value: unknown): number {
 
 async function pushLocation(location: string): Promise<void> {
   // Loaded on use: the router is heavy and the text helpers above do not need it.
-  const { router }: { router: Router } = await import('expo-router');
+  const { router } = await import('expo-router');
   router.push(location);
 }
 
