@@ -14,8 +14,11 @@ import {
  * may stay up without a focused field (e.g. after a sheet's field unmounted).
  */
 export function dismissKeyboard({ forceHide = false }: { forceHide?: boolean } = {}): void {
-  const focused = TextInput.State.currentlyFocusedInput?.();
-  if (focused) TextInput.State.blurTextInput(focused);
+  // The browser build has no TextInput.State; its Keyboard.dismiss blurs the focused field.
+  const state = (TextInput as { State?: typeof TextInput.State }).State;
+  const focused = state?.currentlyFocusedInput?.();
+  if (state && focused) state.blurTextInput(focused);
+  else if (!state) Keyboard.dismiss();
   if (forceHide) Keyboard.dismiss();
 }
 
