@@ -1,49 +1,175 @@
-import type { BottomTabBarProps } from 'expo-router/tabs';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import * as Haptics from 'expo-haptics';
+import { router, usePathname } from 'expo-router';
+import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
+import { useEffect, useState } from 'react';
+import { Animated, AppState, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { AppRoutes } from '@/router/app_routes';
+import { ActivityService } from '@/services/activity_service';
+import { AuthService } from '@/services/auth_service';
+import { BadgeService } from '@/services/badge_service';
+import { ChatSocketService } from '@/services/chat_socket_service';
+import { DiscoverService, DiscoverUnreadService } from '@/services/discover_service';
+import { gateWechatSetupIfNeeded } from '@/services/guide_copy_service';
+import { MessageRefreshService } from '@/services/message_refresh_service';
+import { MessageService } from '@/services/message_service';
+import { NotifyPreferenceService } from '@/services/notify_preference_service';
+import { TabRefreshService } from '@/services/tab_refresh_service';
+import { AppTabBar } from '@/screens/shell/app_tab_bar';
+import { InAppBanner } from '@/screens/shell/in_app_banner';
+import { MainShellController, type MainShellDeps } from '@/screens/shell/main_shell_controller';
+import { showWechatSetupSheet } from '@/screens/shell/wechat_setup_hook';
+import { useAppTheme } from '@/theme/app_theme_provider';
+import { useNotifier } from '@/utils/change_notifier';
+import { debugLog } from '@/utils/debug_log';
+import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
+import { showNextContentReviewDialog } from '@/widgets/common/content_review_notice';
+import { dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
 
-const TABS = [
-  { name: 'home', label: '推荐' },
-  { name: 'moments', label: '动态' },
-  { name: 'messages', label: '消息' },
-  { name: 'me', label: '我的' },
-] as const;
+const HIDE_MS = 260;
+const useNativeDriver = Platform.OS !== 'web';
 
-/** The bottom tab bar; shown only on the four tab roots. */
-export function MainShellTabBar({ state, navigation }: BottomTabBarProps) {
-  const insets = useSafeAreaInsets();
-  const focused = state.routes[state.index];
-  const nested = focused?.state;
-  const onRoot = !nested || nested.index === undefined || nested.index === 0;
-  if (!onRoot || !AppRoutes.tabOf(`/${focused?.name ?? ''}`)) return null;
+/**
+ * The system alert sound has no player among the installed modules; the
+ * vibration below still marks a banner.
+ */
+function playAlertSound(): void {}
+
+function mediumImpact(): void {
+  Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch((error: unknown) =>
+    debugLog('banner haptics failed:', error),
+  );
+}
+
+/** The app's services as the shell uses them. */
+export function defaultShellDeps(): MainShellDeps {
+  return {
+    session: AuthService.instance,
+    hub: MessageRefreshService.instance,
+    socket: ChatSocketService.instance,
+    discoverFlag: DiscoverUnreadService.instance.unread,
+    fetchDiscoverUnread: () => new DiscoverService().fetchUnread(),
+    fetchUnreadTotal: () => new MessageService().getUnreadTotal(),
+    setBadge: (count) => BadgeService.instance.updateCount(count),
+    reportTabOpen: () => ActivityService.instance.reportTabOpen(),
+    refreshTab: (index) => TabRefreshService.instance.refreshTab(index),
+    notifyPrefs: NotifyPreferenceService.instance,
+    playAlertSound,
+    mediumImpact,
+    dismissKeyboard: () => dismissKeyboard({ forceHide: true }),
+    overlayReady: () => AppOverlayStore.instance.hasHost,
+    showContentNotices: (view) =>
+      showNextContentReviewDialog({
+        ...view,
+        go: (location) => router.navigate(location as never),
+      }),
+    gateWechatSetup: (verified) => gateWechatSetupIfNeeded(verified),
+    showWechatSetupSheet,
+    now: () => Date.now(),
+  };
+}
+
+/**
+ * The frame of a signed-in user: the four tab stacks, the floating tab bar
+ * (only on the tab roots) and the in-app banner above them.
+ */
+export function MainShell({ deps }: { deps?: MainShellDeps }) {
+  const theme = useAppTheme();
+  const pathname = usePathname();
+  const [controller] = useState(() => new MainShellController(deps ?? defaultShellDeps()));
+  useNotifier(controller);
+
+  useEffect(() => controller.setLocation(pathname), [controller, pathname]);
+
+  useEffect(() => {
+    controller.start();
+    const frame = requestAnimationFrame(() => controller.afterFirstFrame());
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') controller.onResume();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      subscription.remove();
+      controller.dispose();
+    };
+  }, [controller]);
+
+  const barShown = AppRoutes.isTabRoot(pathname);
+  const banner = controller.banner;
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="shell.tabbar">
-      {TABS.map((tab, index) => {
-        const selected = state.index === index;
-        return (
-          <Pressable
-            key={tab.name}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            testID={`shell.tab.${tab.name}`}
-            style={styles.tab}
-            onPress={() => {
-              if (!selected) navigation.navigate(tab.name);
-            }}
-          >
-            <Text style={[styles.label, selected && styles.selected]}>{tab.label}</Text>
-          </Pressable>
-        );
-      })}
+    <View style={[styles.page, { backgroundColor: theme.scaffoldBackground }]}>
+      <Tabs
+        screenOptions={{ headerShown: false }}
+        tabBar={(props) => <ShellTabBar {...props} controller={controller} shown={barShown} />}
+      >
+        <Tabs.Screen name="home" />
+        <Tabs.Screen name="moments" />
+        <Tabs.Screen name="messages" />
+        <Tabs.Screen name="me" />
+      </Tabs>
+      {banner ? <InAppBanner banner={banner} onPress={() => controller.openBannerChat()} /> : null}
+    </View>
+  );
+}
+
+/** Binds the navigator to the shell and floats the bar over the pages; slides it away off the tab roots. */
+function ShellTabBar({
+  state,
+  navigation,
+  controller,
+  shown,
+}: BottomTabBarProps & { controller: MainShellController; shown: boolean }) {
+  useEffect(() => {
+    controller.attachNavigation({
+      currentTab: () => state.index,
+      switchTab: (index) => {
+        const route = state.routes[index];
+        if (route) navigation.navigate(route.name, route.params);
+      },
+      push: (location) => router.push(location as never),
+    });
+    return () => controller.attachNavigation(null);
+  }, [controller, state, navigation]);
+
+  const [height, setHeight] = useState(0);
+  const [offset] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (shown) {
+      offset.stopAnimation();
+      offset.setValue(0);
+      return;
+    }
+    Animated.timing(offset, {
+      toValue: 1,
+      duration: HIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver,
+    }).start();
+  }, [shown, offset]);
+  const translateY = offset.interpolate({ inputRange: [0, 1], outputRange: [0, height] });
+
+  return (
+    <View
+      testID="shell.tabbar.frame"
+      pointerEvents={shown ? 'box-none' : 'none'}
+      aria-hidden={!shown}
+      style={styles.barFrame}
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+    >
+      <Animated.View style={{ transform: [{ translateY }] }}>
+        <AppTabBar
+          currentIndex={state.index}
+          onTap={(index) => void controller.onTabTap(index)}
+          unreadTotal={controller.unreadTotal}
+          discoverUnread={controller.discoverUnread}
+        />
+      </Animated.View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#DDDDDD' },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', height: 56 },
-  label: { fontSize: 12, color: '#888888' },
-  selected: { color: '#222222', fontWeight: '600' },
+  page: { flex: 1 },
+  // Clips the bar while it slides down out of view.
+  barFrame: { position: 'absolute', left: 0, right: 0, bottom: 0, overflow: 'hidden' },
 });
