@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/screens/shell/pending_screen';
+import { OnboardingScreen } from '@/screens/auth/onboarding_screen';
 
 export default function Route() {
-  return <PendingScreen title="引导页" />;
+  return <OnboardingScreen />;
 }

@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/screens/shell/pending_screen';
+import { WelcomeScreen } from '@/screens/auth/welcome_screen';
 
 export default function Route() {
-  return <PendingScreen title="欢迎来到岚啵啵" />;
+  return <WelcomeScreen />;
 }

@@ -1,0 +1,88 @@
+import { useState, type ReactNode, type Ref } from 'react';
+import {
+  Platform,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { useAppTheme } from '@/theme/app_theme_provider';
+
+export interface AppTextFieldProps extends Omit<TextInputProps, 'style' | 'placeholderTextColor'> {
+  /** Drawn before the text, e.g. an icon. */
+  leading?: ReactNode;
+  /** Drawn after the text, e.g. an eye button. */
+  trailing?: ReactNode;
+  /** Small text under the field at the right, e.g. "3/6". */
+  counterText?: string;
+  inputRef?: Ref<TextInput>;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A one-line filled text field in the input look of the theme in force. */
+export function AppTextField({
+  leading,
+  trailing,
+  counterText,
+  inputRef,
+  style,
+  onFocus,
+  onBlur,
+  testID,
+  ...inputProps
+}: AppTextFieldProps) {
+  const theme = useAppTheme();
+  const look = theme.input;
+  const [focused, setFocused] = useState(false);
+  const border = focused ? look.focusedBorder : look.enabledBorder;
+  return (
+    <View style={style}>
+      <View
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          backgroundColor: look.fillColor,
+          borderRadius: look.borderRadius,
+          borderWidth: border?.width ?? 0,
+          borderColor: border?.color ?? 'transparent',
+          paddingHorizontal: look.paddingHorizontal,
+        }}
+      >
+        {leading ? <View style={{ marginRight: 10 }}>{leading}</View> : null}
+        <TextInput
+          ref={inputRef}
+          testID={testID}
+          placeholderTextColor={look.hintColor}
+          underlineColorAndroid="transparent"
+          onFocus={(e) => {
+            setFocused(true);
+            onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            setFocused(false);
+            onBlur?.(e);
+          }}
+          style={[
+            theme.text.bodyLarge,
+            { flex: 1, minWidth: 0, paddingVertical: look.paddingVertical, paddingHorizontal: 0 },
+            // The browser's own focus ring would double the field's border.
+            Platform.OS === 'web' ? { outlineWidth: 0 } : null,
+          ]}
+          {...inputProps}
+        />
+        {trailing ? <View style={{ marginLeft: 8 }}>{trailing}</View> : null}
+      </View>
+      {counterText !== undefined ? (
+        <Text
+          testID={testID ? `${testID}.counter` : undefined}
+          style={[theme.text.bodySmall, { alignSelf: 'flex-end', marginTop: 4, marginRight: 4 }]}
+        >
+          {counterText}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
