@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/screens/shell/pending_screen';
+import { ForgotPasswordScreen } from '@/screens/auth/forgot_password_screen';
 
 export default function Route() {
-  return <PendingScreen title="忘记密码" />;
+  return <ForgotPasswordScreen />;
 }

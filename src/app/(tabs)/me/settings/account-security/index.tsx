@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/screens/shell/pending_screen';
+import { AccountSecurityScreen } from '@/screens/settings/account_security_screen';
 
 export default function Route() {
-  return <PendingScreen title="账号与安全" />;
+  return <AccountSecurityScreen />;
 }

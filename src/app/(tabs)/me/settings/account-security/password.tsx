@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/screens/shell/pending_screen';
+import { ChangePasswordScreen } from '@/screens/settings/change_password_screen';
 
 export default function Route() {
-  return <PendingScreen title="修改密码" />;
+  return <ChangePasswordScreen />;
 }

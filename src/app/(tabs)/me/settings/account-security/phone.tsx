@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/screens/shell/pending_screen';
+import { ChangePhoneScreen } from '@/screens/settings/change_phone_screen';
 
 export default function Route() {
-  return <PendingScreen title="更换手机号" />;
+  return <ChangePhoneScreen />;
 }

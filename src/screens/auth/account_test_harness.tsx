@@ -1,0 +1,93 @@
+/* Test-only: the account screens against the in-process dev service. Never imported by the app. */
+import type { AxiosAdapter } from 'axios';
+import type { ComponentType } from 'react';
+import { Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { startDevService } from '../../../tools/dev-service/server';
+
+import { TokenStore } from '@/platform/token_store';
+import { ApiClient } from '@/services/api_client';
+import { AuthService } from '@/services/auth_service';
+import { AppOverlayHost } from '@/widgets/common/app_overlay_host';
+import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
+
+export type DevService = Awaited<ReturnType<typeof startDevService>>;
+
+// The view tests' XMLHttpRequest is a stand-in: talk to the local server through Node's http.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const nodeHttpAdapter = (
+  require('axios/dist/node/axios.cjs') as { getAdapter(name: string): AxiosAdapter }
+).getAdapter('http');
+
+/** Starts one dev service for the file and points the shared REST client at it. */
+export async function startAccountService(): Promise<DevService> {
+  const service = await startDevService({ port: 0, quiet: true });
+  const http = ApiClient.instance.httpClient;
+  http.defaults.baseURL = service.url;
+  http.defaults.adapter = nodeHttpAdapter;
+  return service;
+}
+
+const noop = async () => {};
+
+/** A fresh session service; signed in as `userId` when given (after the seed is back). */
+export async function freshSession(service: DevService, userId?: string): Promise<AuthService> {
+  service.store.reset();
+  AppOverlayStore.instance.reset();
+  ApiClient.instance.httpClient.defaults.baseURL = service.url;
+  const auth = new AuthService({
+    openChatStore: noop,
+    closeChatStore: noop,
+    bindMediaCaches: noop,
+    connectSocket: noop,
+    disconnectSocket: noop,
+    initPush: noop,
+    clearPushToken: noop,
+    syncNotifyPrefs: noop,
+  });
+  AuthService.replaceInstance(auth);
+  await TokenStore.clear();
+  if (userId) {
+    await TokenStore.set(service.store.issueSession(userId));
+    await auth.load();
+    if (!auth.isSignedIn) throw new Error(`could not sign in as ${userId}`);
+  }
+  return auth;
+}
+
+function RootLayout() {
+  return (
+    <>
+      <Stack screenOptions={{ headerShown: false }} />
+      <AppOverlayHost />
+    </>
+  );
+}
+
+const marker = (text: string) =>
+  function Marker() {
+    return <Text>{text}</Text>;
+  };
+
+/**
+ * Renders the app's account locations over a real router, with stand-ins for
+ * the pages around them, starting at `initialUrl`.
+ */
+export function renderAccountRoutes(
+  screens: Record<string, ComponentType>,
+  initialUrl: string,
+): ReturnType<typeof renderRouter> {
+  return renderRouter(
+    {
+      _layout: RootLayout,
+      index: marker('START'),
+      welcome: marker('WELCOME'),
+      home: marker('HOME'),
+      'me/settings/index': marker('SETTINGS'),
+      ...screens,
+    },
+    { initialUrl },
+  );
+}

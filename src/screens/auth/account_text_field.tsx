@@ -1,0 +1,98 @@
+import type { ReactNode } from 'react';
+import { Pressable, Text, View, type KeyboardTypeOptions } from 'react-native';
+
+import { AccountIcon, type AccountIconName } from '@/screens/auth/account_icons';
+import { useAppTheme } from '@/theme/app_theme_provider';
+import { AppTextField } from '@/widgets/common/app_text_field';
+
+/** What the platform may offer to fill in; 'off' offers nothing. */
+export type AccountAutofill = 'off' | 'tel' | 'password' | 'new-password';
+
+const TEXT_CONTENT_TYPE = {
+  off: 'none',
+  tel: 'telephoneNumber',
+  password: 'password',
+  'new-password': 'newPassword',
+} as const;
+
+/** A field's label above it, in the input label colour. */
+export function AccountFieldLabel({ label, children }: { label: string; children: ReactNode }) {
+  const theme = useAppTheme();
+  return (
+    <View>
+      <Text style={[theme.text.bodySmall, { color: theme.input.labelColor, marginBottom: 6, marginLeft: 2 }]}>
+        {label}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+export interface AccountTextFieldProps {
+  label: string;
+  hint?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  icon?: AccountIconName;
+  keyboardType?: KeyboardTypeOptions;
+  autofill?: AccountAutofill;
+  /** Hides the text (a password field). */
+  hidden?: boolean;
+  /** Given: an eye button at the end that calls it (eye-crossed while hidden). */
+  onToggleHidden?: () => void;
+  testID?: string;
+}
+
+/**
+ * One-line labelled input of the account screens. Texts are handed over
+ * exactly as typed: no autocorrect, capitals or smart punctuation.
+ */
+export function AccountTextField({
+  label,
+  hint,
+  value,
+  onChangeText,
+  icon,
+  keyboardType = 'default',
+  autofill = 'off',
+  hidden = false,
+  onToggleHidden,
+  testID,
+}: AccountTextFieldProps) {
+  const theme = useAppTheme();
+  const iconColor = theme.input.iconColor;
+  return (
+    <AccountFieldLabel label={label}>
+      <AppTextField
+        testID={testID}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        secureTextEntry={hidden}
+        keyboardType={keyboardType}
+        autoComplete={autofill}
+        textContentType={TEXT_CONTENT_TYPE[autofill]}
+        importantForAutofill={autofill === 'off' ? 'no' : 'yes'}
+        autoCorrect={false}
+        autoCapitalize="none"
+        spellCheck={false}
+        multiline={false}
+        leading={icon ? <AccountIcon name={icon} size={20} color={iconColor} /> : undefined}
+        trailing={
+          onToggleHidden ? (
+            <Pressable
+              testID={testID ? `${testID}.eye` : undefined}
+              accessibilityRole="button"
+              accessibilityLabel={hidden ? '显示密码' : '隐藏密码'}
+              hitSlop={8}
+              onPress={onToggleHidden}
+            >
+              <AccountIcon name={hidden ? 'eyeOff' : 'eye'} size={20} color={iconColor} />
+            </Pressable>
+          ) : undefined
+        }
+      />
+    </AccountFieldLabel>
+  );
+}

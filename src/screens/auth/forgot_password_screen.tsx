@@ -1,0 +1,183 @@
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+
+import { AppRoutes } from '@/router/app_routes';
+import { AccountAppBar } from '@/screens/auth/account_app_bar';
+import { AccountIcon } from '@/screens/auth/account_icons';
+import { AccountFieldLabel, AccountTextField } from '@/screens/auth/account_text_field';
+import { closeScreen } from '@/screens/auth/close_screen';
+import { useScreenAlive } from '@/screens/auth/use_screen_alive';
+import { AuthService } from '@/services/auth_service';
+import { useAppTheme } from '@/theme/app_theme_provider';
+import { AppTokens } from '@/theme/app_tokens';
+import { extractApiError } from '@/utils/api_error';
+import { maskPhone, validatePhone } from '@/utils/phone_utils';
+import { AppButton } from '@/widgets/common/app_button';
+import { showAppToast } from '@/widgets/common/app_toast';
+import { showContactSupportSheet } from '@/widgets/common/contact_support_sheet';
+import { KeyboardDismissScope } from '@/widgets/common/keyboard_dismiss';
+import { SmsCodeField } from '@/widgets/common/sms_code_field';
+import { SmsCountdownButton } from '@/widgets/common/sms_countdown_button';
+import { showSmsHelpSheet } from '@/widgets/common/sms_help_sheet';
+
+export const SMS_SENT_TEXT = '验证码已发送，请留意来自「柯沃联」的短信';
+
+/** The sign-in screen for a signed-out user, the account-security list for a signed-in one. */
+function fallbackLocation(): string {
+  return AuthService.instance.isSignedIn ? AppRoutes.meAccountSecurity : AppRoutes.welcome;
+}
+
+/** Resets the password with the registered phone and an SMS code; never signs in. */
+export function ForgotPasswordScreen() {
+  const theme = useAppTheme();
+  const router = useRouter();
+  const alive = useScreenAlive();
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const secondary = AppTokens.textSecondary(theme);
+
+  const sendCode = async () => {
+    const invalid = validatePhone(phone);
+    if (invalid !== null) {
+      showAppToast(invalid);
+      throw new Error(invalid);
+    }
+    try {
+      await AuthService.instance.sendSms(phone.trim());
+    } catch (error) {
+      if (alive()) showAppToast(extractApiError(error, { fallback: '发送失败，请稍后重试' }));
+      throw error;
+    }
+    if (alive()) showAppToast(SMS_SENT_TEXT);
+  };
+
+  const reset = async () => {
+    if (running.current) return;
+    const invalid = validatePhone(phone);
+    if (invalid !== null) {
+      showAppToast(invalid);
+      return;
+    }
+    if (code.trim() === '') {
+      showAppToast('请输入验证码');
+      return;
+    }
+    if (newPassword !== confirm) {
+      showAppToast('两次密码不一致');
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    try {
+      await AuthService.instance.resetPassword(phone.trim(), code.trim(), newPassword);
+      if (!alive()) return;
+      showAppToast('密码重置成功，请登录');
+      closeScreen(router, fallbackLocation());
+    } catch (error) {
+      if (alive()) showAppToast(extractApiError(error, { fallback: '重置失败，请检查验证码和密码格式' }));
+    } finally {
+      running.current = false;
+      if (alive()) setBusy(false);
+    }
+  };
+
+  const openHelp = () => {
+    void showSmsHelpSheet(validatePhone(phone) === null ? maskPhone(phone) : undefined, { isActive: alive });
+  };
+
+  return (
+    <View style={{ flex: 1, backgroundColor: theme.scaffoldBackground }}>
+      <AccountAppBar title="忘记密码" onBack={() => closeScreen(router, fallbackLocation())} />
+      <ScrollView keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled">
+        <KeyboardDismissScope style={{ padding: 20, gap: 16 }}>
+          <Text style={[theme.text.bodyMedium, { color: secondary }]}>
+            验证注册手机号后，可设置新的登录密码
+          </Text>
+          <AccountTextField
+            testID="forgotPassword.phone"
+            label="手机号"
+            hint="请输入注册时的手机号"
+            icon="phone"
+            keyboardType="phone-pad"
+            autofill="tel"
+            value={phone}
+            onChangeText={setPhone}
+          />
+          <AccountFieldLabel label="验证码">
+            <View style={{ flexDirection: 'row', alignItems: 'flex-start', gap: 12 }}>
+              <SmsCodeField
+                testID="forgotPassword.code"
+                hint="6位数字"
+                value={code}
+                onChangeText={setCode}
+                style={{ flex: 1 }}
+              />
+              <SmsCountdownButton
+                testID="forgotPassword.send"
+                enabled
+                onSend={sendCode}
+                style={{ width: 120, alignSelf: 'flex-start', minHeight: 48 }}
+              />
+            </View>
+          </AccountFieldLabel>
+          <Pressable
+            testID="forgotPassword.help"
+            accessibilityRole="button"
+            onPress={openHelp}
+            style={{ alignSelf: 'flex-end', paddingVertical: 4 }}
+          >
+            <Text style={[theme.text.bodySmall, { color: AppTokens.accentColor(theme) }]}>
+              收不到验证码？
+            </Text>
+          </Pressable>
+          <AccountTextField
+            testID="forgotPassword.new"
+            label="新密码"
+            hint="8-20位，含字母和数字"
+            icon="lock"
+            autofill="new-password"
+            value={newPassword}
+            onChangeText={setNewPassword}
+            hidden={hidden}
+            onToggleHidden={() => setHidden((h) => !h)}
+          />
+          <AccountTextField
+            testID="forgotPassword.confirm"
+            label="确认新密码"
+            icon="lock"
+            autofill="new-password"
+            value={confirm}
+            onChangeText={setConfirm}
+            hidden={hidden}
+          />
+          <AppButton
+            testID="forgotPassword.submit"
+            label="重置密码"
+            busy={busy}
+            onPress={() => void reset()}
+            style={{ marginTop: 8 }}
+          />
+          <Pressable
+            testID="forgotPassword.support"
+            accessibilityRole="button"
+            onPress={() =>
+              void showContactSupportSheet({
+                intro: '若手机号已停用或长期收不到验证码，请联系客服协助重置密码。',
+              })
+            }
+            style={{ alignSelf: 'center', flexDirection: 'row', alignItems: 'center', padding: 8, gap: 6 }}
+          >
+            <AccountIcon name="supportAgent" size={18} color={secondary} />
+            <Text style={[theme.text.bodyMedium, { color: secondary }]}>仍无法重置？联系客服</Text>
+          </Pressable>
+        </KeyboardDismissScope>
+      </ScrollView>
+    </View>
+  );
+}

@@ -1,0 +1,370 @@
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+
+import { AppRoutes } from '@/router/app_routes';
+import { AccountAppBar } from '@/screens/auth/account_app_bar';
+import { AccountFieldLabel, AccountTextField } from '@/screens/auth/account_text_field';
+import { closeScreen } from '@/screens/auth/close_screen';
+import { useScreenAlive } from '@/screens/auth/use_screen_alive';
+import { AuthService } from '@/services/auth_service';
+import { withOpacity } from '@/theme/app_colors';
+import { useAppTheme } from '@/theme/app_theme_provider';
+import { AppTokens } from '@/theme/app_tokens';
+import { extractApiError } from '@/utils/api_error';
+import { maskPhone, validatePhone } from '@/utils/phone_utils';
+import { AppButton } from '@/widgets/common/app_button';
+import { showAppDialog } from '@/widgets/common/app_dialog';
+import { showAppToast } from '@/widgets/common/app_toast';
+import { KeyboardDismissScope, dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
+import { SmsCodeField } from '@/widgets/common/sms_code_field';
+import { SmsCountdownButton } from '@/widgets/common/sms_countdown_button';
+import { showSmsHelpSheet } from '@/widgets/common/sms_help_sheet';
+
+const SMS_SENT_TEXT = '验证码已发送，请留意来自「柯沃联」的短信';
+
+type Step = 0 | 1;
+
+function StepDot({ number, label, step }: { number: 1 | 2; label: string; step: Step }) {
+  const theme = useAppTheme();
+  const primary = theme.colorScheme.primary;
+  const current = number === step + 1;
+  const done = number <= step;
+  const color = current || done ? primary : AppTokens.textSecondary(theme);
+  const state = current ? 'current' : done ? 'done' : 'pending';
+  return (
+    <View style={{ alignItems: 'center', width: 72 }} testID={`changePhone.step${number}.${state}`}>
+      <View
+        style={{
+          width: 30,
+          height: 30,
+          borderRadius: 15,
+          alignItems: 'center',
+          justifyContent: 'center',
+          borderWidth: current ? 2 : 1,
+          borderColor: color,
+          backgroundColor: current ? withOpacity(primary, 0.12) : 'transparent',
+        }}
+      >
+        <Text style={{ color, fontSize: 14, fontWeight: '600' }}>{done ? '✓' : String(number)}</Text>
+      </View>
+      <Text style={[theme.text.bodySmall, { color, marginTop: 6 }]}>{label}</Text>
+    </View>
+  );
+}
+
+function StepIndicator({ step }: { step: Step }) {
+  const theme = useAppTheme();
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'center' }}>
+      <StepDot number={1} label="验证身份" step={step} />
+      <View
+        style={{ flex: 1, maxWidth: 120, height: 1, marginTop: 15, backgroundColor: theme.dividerColor }}
+      />
+      <StepDot number={2} label="绑定新号" step={step} />
+    </View>
+  );
+}
+
+/** Binds a new phone number: first proves the identity, then verifies the new number. */
+export function ChangePhoneScreen() {
+  const theme = useAppTheme();
+  const router = useRouter();
+  const alive = useScreenAlive();
+  const auth = AuthService.instance;
+  // Read without listening: the change itself would otherwise rewrite the verify step's header.
+  const user = auth.user;
+  const currentPhone = user?.phone ?? '';
+  const maskedPhone = maskPhone(currentPhone);
+  const hasPassword = user?.hasPassword === true;
+
+  const [step, setStep] = useState<Step>(0);
+  const [passwordMode, setPasswordMode] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [oldCode, setOldCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [newPhone, setNewPhone] = useState('');
+  const [newCode, setNewCode] = useState('');
+  const running = useRef(false);
+  const secondary = AppTokens.textSecondary(theme);
+  const accent = AppTokens.accentColor(theme);
+  const newPhoneValid = validatePhone(newPhone) === null;
+
+  const close = () => closeScreen(router, AppRoutes.meAccountSecurity);
+
+  /** The verify step's proof, sent again with the change. */
+  const proof = (): { oldCode: string | null; password: string | null } =>
+    passwordMode ? { oldCode: null, password } : { oldCode: oldCode.trim(), password: null };
+
+  const run = async (task: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await task();
+    } finally {
+      running.current = false;
+      if (alive()) setBusy(false);
+    }
+  };
+
+  const sendOldCode = async () => {
+    try {
+      await auth.sendSmsToCurrentPhone();
+    } catch (error) {
+      if (alive()) showAppToast(extractApiError(error, { fallback: '发送失败，请稍后重试' }));
+      throw error;
+    }
+    if (alive()) showAppToast(`验证码已发送至 ${maskedPhone}`);
+  };
+
+  const nextStep = () => {
+    if (running.current) return;
+    if (passwordMode ? password === '' : oldCode.trim().length < 4) {
+      showAppToast(passwordMode ? '请输入登录密码' : '请输入原手机号收到的验证码');
+      return;
+    }
+    const { oldCode: code, password: pass } = proof();
+    void run(async () => {
+      try {
+        await auth.verifyPhoneIdentity(code, pass);
+        if (!alive()) return;
+        dismissKeyboard();
+        setStep(1);
+      } catch (error) {
+        if (alive()) showAppToast(extractApiError(error, { fallback: '身份验证失败' }));
+      }
+    });
+  };
+
+  const sendNewCode = async () => {
+    const invalid = validatePhone(newPhone);
+    const refusal = invalid ?? (newPhone.trim() === currentPhone ? '新手机号不能与当前号码相同' : null);
+    if (refusal !== null) {
+      showAppToast(refusal);
+      throw new Error(refusal);
+    }
+    try {
+      await auth.sendSms(newPhone.trim());
+    } catch (error) {
+      if (alive()) showAppToast(extractApiError(error, { fallback: '发送失败，请稍后重试' }));
+      throw error;
+    }
+    if (alive()) showAppToast(SMS_SENT_TEXT);
+  };
+
+  const submit = () => {
+    if (running.current) return;
+    const invalid = validatePhone(newPhone);
+    if (invalid !== null) {
+      showAppToast(invalid);
+      return;
+    }
+    if (newCode.trim() === '') {
+      showAppToast('请输入新手机号的验证码');
+      return;
+    }
+    const phone = newPhone.trim();
+    const { oldCode: code, password: pass } = proof();
+    void run(async () => {
+      try {
+        await auth.changePhone(phone, newCode.trim(), code, pass);
+      } catch (error) {
+        if (alive()) showAppToast(extractApiError(error, { fallback: '换绑失败，请检查验证码' }));
+        return;
+      }
+      if (!alive()) return;
+      await showAppDialog({
+        title: '换绑成功',
+        body: `您的登录手机号已更新为 ${maskPhone(phone)}，下次请使用新号码登录。`,
+        primaryButton: '知道了',
+        onPrimary: () => {},
+      });
+      if (alive()) close();
+    });
+  };
+
+  const backToVerify = () => {
+    dismissKeyboard();
+    setStep(0);
+  };
+
+  const verifyStep = (
+    <>
+      <Text style={[theme.text.bodyMedium, { color: secondary }]}>为了您的账号安全，请先验证身份</Text>
+      <View
+        style={{
+          padding: 16,
+          borderRadius: AppTokens.cardRadius,
+          backgroundColor: withOpacity(accent, 0.08),
+        }}
+      >
+        <Text style={[theme.text.bodySmall, { color: secondary }]}>当前绑定手机号</Text>
+        <Text
+          testID="changePhone.currentPhone"
+          style={[theme.text.headlineMedium, { marginTop: 6, fontSize: 22, letterSpacing: 1 }]}
+        >
+          {maskedPhone}
+        </Text>
+      </View>
+      {passwordMode ? (
+        <>
+          <AccountTextField
+            testID="changePhone.password"
+            label="登录密码"
+            hint="请输入当前账号的登录密码"
+            icon="lock"
+            autofill="password"
+            hidden
+            value={password}
+            onChangeText={setPassword}
+          />
+          <TextLink
+            testID="changePhone.useCode"
+            label="改用原手机号验证码"
+            onPress={() => {
+              dismissKeyboard();
+              setPasswordMode(false);
+            }}
+          />
+        </>
+      ) : (
+        <>
+          <AccountFieldLabel label="短信验证码">
+            <View style={{ flexDirection: 'row', alignItems: 'flex-start', gap: 12 }}>
+              <SmsCodeField
+                testID="changePhone.oldCode"
+                hint="6位数字"
+                value={oldCode}
+                onChangeText={setOldCode}
+                style={{ flex: 1 }}
+              />
+              <SmsCountdownButton
+                key="old"
+                testID="changePhone.sendOld"
+                enabled
+                onSend={sendOldCode}
+                style={{ width: 120, alignSelf: 'flex-start', minHeight: 48 }}
+              />
+            </View>
+          </AccountFieldLabel>
+          <TextLink
+            testID="changePhone.help"
+            label="收不到验证码？"
+            align="flex-end"
+            onPress={() => void showSmsHelpSheet(maskedPhone, { isActive: alive })}
+          />
+          {hasPassword ? (
+            <TextLink
+              testID="changePhone.usePassword"
+              label="原号已停用？使用登录密码验证"
+              onPress={() => {
+                dismissKeyboard();
+                setPasswordMode(true);
+              }}
+            />
+          ) : null}
+        </>
+      )}
+      <AppButton
+        testID="changePhone.next"
+        label="下一步"
+        busy={busy}
+        onPress={nextStep}
+        style={{ marginTop: 8 }}
+      />
+    </>
+  );
+
+  const bindStep = (
+    <>
+      <Text style={[theme.text.bodyMedium, { color: secondary }]}>验证已通过，请绑定新的手机号</Text>
+      <AccountTextField
+        testID="changePhone.newPhone"
+        label="新手机号"
+        hint="请输入新的11位手机号"
+        icon="phone"
+        keyboardType="phone-pad"
+        autofill="tel"
+        value={newPhone}
+        onChangeText={setNewPhone}
+      />
+      <AccountFieldLabel label="验证码">
+        <View style={{ flexDirection: 'row', alignItems: 'flex-start', gap: 12 }}>
+          <SmsCodeField
+            testID="changePhone.newCode"
+            hint="6位数字"
+            value={newCode}
+            onChangeText={setNewCode}
+            style={{ flex: 1 }}
+          />
+          <SmsCountdownButton
+            key="new"
+            testID="changePhone.sendNew"
+            enabled={newPhoneValid}
+            onSend={sendNewCode}
+            style={{ width: 120, alignSelf: 'flex-start', minHeight: 48 }}
+          />
+        </View>
+      </AccountFieldLabel>
+      <TextLink
+        testID="changePhone.helpNew"
+        label="收不到验证码？"
+        align="flex-end"
+        onPress={() =>
+          void showSmsHelpSheet(newPhoneValid ? maskPhone(newPhone) : undefined, { isActive: alive })
+        }
+      />
+      <Text style={[theme.text.bodySmall, { color: secondary, lineHeight: 18 }]}>
+        换绑成功后，原手机号将无法登录本账号。新号码若已被其他账号使用，将无法绑定。
+      </Text>
+      <AppButton
+        testID="changePhone.submit"
+        label="确认换绑"
+        busy={busy}
+        onPress={submit}
+        style={{ marginTop: 8 }}
+      />
+    </>
+  );
+
+  return (
+    <View style={{ flex: 1, backgroundColor: theme.scaffoldBackground }}>
+      <AccountAppBar
+        title="修改手机号"
+        onBack={step === 0 ? close : backToVerify}
+        backDisabled={step === 1 && busy}
+      />
+      <ScrollView keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled">
+        <KeyboardDismissScope style={{ padding: 20, gap: 16 }}>
+          <StepIndicator step={step} />
+          {step === 0 ? verifyStep : bindStep}
+        </KeyboardDismissScope>
+      </ScrollView>
+    </View>
+  );
+}
+
+function TextLink({
+  label,
+  onPress,
+  testID,
+  align = 'center',
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+  align?: 'center' | 'flex-end';
+}) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={{ alignSelf: align, paddingVertical: 4, paddingHorizontal: 4 }}
+    >
+      <Text style={[theme.text.bodySmall, { color: AppTokens.accentColor(theme) }]}>{label}</Text>
+    </Pressable>
+  );
+}
