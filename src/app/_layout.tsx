@@ -1,5 +1,10 @@
-import { Stack } from 'expo-router';
+import { LanBoBoApp } from '@/main';
+import { RootStack } from '@/router/root_stack';
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return (
+    <LanBoBoApp>
+      <RootStack />
+    </LanBoBoApp>
+  );
 }

@@ -1,6 +1,5 @@
-import { Redirect } from 'expo-router';
-
-// The launch default: the session redirect takes it from here.
+// The launch default "/": the root view's session redirect always moves on
+// from here (to "/welcome" or into the app), so nothing is drawn.
 export default function Route() {
-  return <Redirect href="/welcome" />;
+  return null;
 }

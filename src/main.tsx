@@ -1,0 +1,261 @@
+import { DarkTheme, DefaultTheme, ThemeProvider, router, usePathname } from 'expo-router';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { AppState } from 'react-native';
+
+import { resolveRedirect, type RedirectSession } from '@/router/app_router';
+import {
+  currentLocation,
+  goToLocation,
+  rootNavigatorKey,
+  useBindRootNavigator,
+} from '@/router/root_navigation';
+import { RouteGateContext } from '@/router/root_stack';
+import { AppSettingsService } from '@/services/app_settings_service';
+import { AuthService } from '@/services/auth_service';
+import { ChatRepository } from '@/services/chat_repository';
+import { ChatSocketService } from '@/services/chat_socket_service';
+import { MessageRefreshService } from '@/services/message_refresh_service';
+import { NotifyPreferenceService } from '@/services/notify_preference_service';
+import { PushService } from '@/services/push_service';
+import { ThemeService } from '@/services/theme_service';
+import { useAppTheme } from '@/theme/app_theme_provider';
+import { AppScope } from '@/screens/shell/app_scope';
+import { checkAppUpdateOnLaunch } from '@/screens/shell/app_update_launch_check';
+import { RootLifecycle, type RootLifecycleDeps } from '@/screens/shell/root_lifecycle';
+import { useNotifier } from '@/utils/change_notifier';
+import { debugLog } from '@/utils/debug_log';
+import { AppOverlayHost } from '@/widgets/common/app_overlay_host';
+
+// Held from the first moment of the run; the root view removes it after its second frame.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+export const UPDATE_CHECK_DELAY_MS = 900;
+
+/** The three objects the root view hands down the view tree. */
+export interface AppObjects {
+  session: AuthService;
+  theme: ThemeService;
+  notifyPreferences: NotifyPreferenceService;
+}
+
+async function lockPortrait(): Promise<void> {
+  try {
+    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+  } catch (error) {
+    // The browser allows a lock only in full screen.
+    debugLog('Portrait lock failed:', error);
+  }
+}
+
+function swallow(prefix: string, work: () => Promise<unknown>): void {
+  try {
+    work().catch((error: unknown) => debugLog(prefix, error));
+  } catch (error) {
+    debugLog(prefix, error);
+  }
+}
+
+/** Fetches the guide texts without waiting (their service loads its built-in texts meanwhile). */
+function startGuideCopyLoad(): void {
+  // GuideCopyService.instance.load() is called here once the guide-text service is in the build.
+}
+
+async function runStartup(): Promise<AppObjects> {
+  await lockPortrait();
+  const session = AuthService.instance;
+  // Never fails: any failure signs the user out.
+  await session.load();
+  const notifyPreferences = NotifyPreferenceService.instance;
+  try {
+    await notifyPreferences.load();
+  } catch (error) {
+    debugLog('Notification preferences load failed:', error);
+  }
+  if (session.isSignedIn) {
+    swallow('Start-up socket connect failed:', () => ChatSocketService.instance.connect());
+    swallow('Start-up push set-up failed:', () => PushService.instance.init());
+    swallow('Start-up preference sync failed:', () => notifyPreferences.syncFromServer());
+  }
+  const theme = ThemeService.instance;
+  try {
+    await theme.load();
+  } catch (error) {
+    debugLog('Theme load failed:', error);
+  }
+  swallow('Media settings fetch failed:', () => AppSettingsService.instance.getOssMediaConfig());
+  startGuideCopyLoad();
+  return { session, theme, notifyPreferences };
+}
+
+let startup: Promise<AppObjects> | undefined;
+
+/** The start-up sequence; runs once per run, later calls share it. */
+export function main(): Promise<AppObjects> {
+  startup ??= runStartup();
+  return startup;
+}
+
+function afterFrame(run: () => void): void {
+  requestAnimationFrame(() => run());
+}
+
+function redirectSessionOf(session: AuthService): RedirectSession {
+  return {
+    loaded: session.loaded,
+    signedIn: session.isSignedIn,
+    profileComplete: session.user?.profileComplete ?? false,
+    shouldPromptPasswordSetup: session.shouldPromptPasswordSetup,
+  };
+}
+
+let updateCheckScheduled = false;
+
+export interface LanBoBoAppProps extends Partial<AppObjects> {
+  /** The start-up the view waits for before it draws any page; `main` by default. */
+  startup?: () => Promise<unknown>;
+  /** Replaces parts of the lifecycle handling (tests). */
+  lifecycle?: Partial<RootLifecycleDeps>;
+  children: ReactNode;
+}
+
+/**
+ * The root view: provides the session, theme and notification preferences,
+ * holds every page back until start-up is done and while the session
+ * redirect moves away from it, follows the app's lifecycle and opens the
+ * conversation or location other parts of the app asked for.
+ */
+export function LanBoBoApp({
+  session = AuthService.instance,
+  theme = ThemeService.instance,
+  notifyPreferences = NotifyPreferenceService.instance,
+  startup: runStartupStep = main,
+  lifecycle: lifecycleOverrides,
+  children,
+}: LanBoBoAppProps) {
+  useBindRootNavigator();
+  const [ready, setReady] = useState(false);
+  const shownRef = useRef(true);
+
+  // Built once: the view is created once with its objects and lives for the whole run.
+  const [deps] = useState<RootLifecycleDeps>(() => ({
+    session,
+    socket: () => ChatSocketService.instance,
+    repository: () => ChatRepository.instance,
+    hub: () => MessageRefreshService.instance,
+    lockPortrait,
+    currentLocation,
+    goToLocation,
+    afterNextFrame: afterFrame,
+    ...lifecycleOverrides,
+  }));
+  const [controller] = useState(() => new RootLifecycle(deps));
+
+  // Start-up, then the view's own start: portrait again, and after the second
+  // frame the splash goes and pending targets open.
+  useEffect(() => {
+    shownRef.current = true;
+    let cancelled = false;
+    runStartupStep()
+      .catch((error: unknown) => debugLog('Start-up failed:', error))
+      .then(() => {
+        if (!cancelled) setReady(true);
+      });
+    return () => {
+      cancelled = true;
+      shownRef.current = false;
+    };
+  }, [runStartupStep]);
+
+  useEffect(() => {
+    if (!ready) return;
+    deps.lockPortrait().catch(() => undefined);
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        SplashScreen.hideAsync().catch(() => undefined);
+        void controller.processPendingDeepLinks();
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [ready, controller, deps]);
+
+  // The launch update check, once per run, 900 ms after the first frame.
+  useEffect(() => {
+    if (!ready || updateCheckScheduled) return;
+    updateCheckScheduled = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        const navigator = rootNavigatorKey.current;
+        if (!navigator || !shownRef.current) return;
+        checkAppUpdateOnLaunch(navigator).catch((error: unknown) => debugLog('Update check failed:', error));
+      }, UPDATE_CHECK_DELAY_MS);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer) clearTimeout(timer);
+    };
+  }, [ready]);
+
+  // Pending openings: every tick of the hub's change and open-location counters.
+  useEffect(() => {
+    const hub = MessageRefreshService.instance;
+    const run = (): void => void controller.processPendingDeepLinks();
+    const offChange = hub.changeCounter.subscribe(run);
+    const offPath = hub.openPathCounter.subscribe(run);
+    return () => {
+      offChange();
+      offPath();
+      controller.dispose();
+    };
+  }, [controller]);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') controller.onResume();
+      else if (state === 'background') controller.onPause();
+    });
+    return () => subscription.remove();
+  }, [controller]);
+
+  useNotifier(session);
+  // The router's own location (decoded): enough for the redirect's rules,
+  // which only name fixed locations, and known before any page is mounted.
+  const pathname = usePathname();
+  const redirect = ready ? resolveRedirect(pathname, redirectSessionOf(session)) : null;
+  useEffect(() => {
+    if (redirect === null || !rootNavigatorKey.current) return;
+    router.replace(redirect);
+  }, [redirect, pathname]);
+
+  return (
+    <AppScope session={session} theme={theme} notifyPreferences={notifyPreferences}>
+      <NavigationTheme>
+        <RouteGateContext.Provider value={ready && redirect === null}>{children}</RouteGateContext.Provider>
+        <AppOverlayHost />
+      </NavigationTheme>
+    </AppScope>
+  );
+}
+
+/** Navigator colours from the app theme, so no default white shows between pages. */
+function NavigationTheme({ children }: { children: ReactNode }) {
+  const theme = useAppTheme();
+  const value = useMemo(() => {
+    const base = theme.brightness === 'dark' ? DarkTheme : DefaultTheme;
+    return {
+      ...base,
+      dark: theme.brightness === 'dark',
+      colors: {
+        ...base.colors,
+        primary: theme.colorScheme.primary,
+        background: theme.scaffoldBackground,
+        card: theme.scaffoldBackground,
+        text: theme.text.bodyMedium.color ?? base.colors.text,
+        border: theme.dividerColor,
+      },
+    };
+  }, [theme]);
+  return <ThemeProvider value={value}>{children}</ThemeProvider>;
+}
