@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/screens/shell/pending_screen';
+import { SetPasswordScreen } from '@/screens/auth/set_password_screen';
 
 export default function Route() {
-  return <PendingScreen title="设置密码" />;
+  return <SetPasswordScreen />;
 }

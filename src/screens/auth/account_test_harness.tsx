@@ -16,10 +16,11 @@ import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
 export type DevService = Awaited<ReturnType<typeof startDevService>>;
 
 // The view tests' XMLHttpRequest is a stand-in: talk to the local server through Node's http.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+/* eslint-disable @typescript-eslint/no-require-imports */
 const nodeHttpAdapter = (
   require('axios/dist/node/axios.cjs') as { getAdapter(name: string): AxiosAdapter }
 ).getAdapter('http');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** Starts one dev service for the file and points the shared REST client at it. */
 export async function startAccountService(): Promise<DevService> {

@@ -35,7 +35,7 @@ const NEW_PHONE = '13900000009';
 async function openFromList(userId: string) {
   await freshSession(service, userId);
   sent.length = 0;
-  renderAccountRoutes(
+  const app = renderAccountRoutes(
     {
       'me/settings/account-security/index': AccountSecurityScreen,
       'me/settings/account-security/phone': ChangePhoneScreen,
@@ -44,6 +44,7 @@ async function openFromList(userId: string) {
   );
   fireEvent.press(await screen.findByTestId('accountSecurity.phone'));
   await screen.findByText('为了您的账号安全，请先验证身份');
+  return app;
 }
 
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
@@ -52,7 +53,7 @@ const toast = (text: string) => screen.findByText(text);
 
 describe('ChangePhoneScreen', () => {
   it('verifies by a code to the current phone, then binds the new number and shows it masked', async () => {
-    await openFromList('u1001');
+    const app = await openFromList('u1001');
     expect(screen.getByTestId('changePhone.currentPhone')).toHaveTextContent('138****0001');
     expect(screen.getByTestId('changePhone.step1.current')).toBeTruthy();
     expect(screen.getByTestId('changePhone.step2.pending')).toBeTruthy();
@@ -93,12 +94,12 @@ describe('ChangePhoneScreen', () => {
       await screen.findByText('您的登录手机号已更新为 139****0009，下次请使用新号码登录。'),
     ).toBeTruthy();
     expect(sent.filter((s) => s.endsWith('/phone/change'))).toHaveLength(1);
-    expect(service.store.users.get('u1001')!.phone).toBe(NEW_PHONE);
+    expect(service.store.findUserByPhone(NEW_PHONE)?.id).toBe('u1001');
     // The page stays until the dialog is acknowledged.
-    expect(screen).toHavePathname('/me/settings/account-security/phone');
+    expect(app.getPathname()).toBe('/me/settings/account-security/phone');
 
     fireEvent.press(screen.getByText('知道了'));
-    await waitFor(() => expect(screen).toHavePathname('/me/settings/account-security'));
+    await waitFor(() => expect(app.getPathname()).toBe('/me/settings/account-security'));
     expect(screen.getByTestId('accountSecurity.phone.subtitle')).toHaveTextContent('139****0009');
   });
 
@@ -108,7 +109,7 @@ describe('ChangePhoneScreen', () => {
   });
 
   it('verifies by password, shows refusals, and keeps the inputs when going back a step', async () => {
-    await openFromList('u1001');
+    const app = await openFromList('u1001');
     press('changePhone.usePassword');
     press('changePhone.next');
     await toast('请输入登录密码');
@@ -137,7 +138,7 @@ describe('ChangePhoneScreen', () => {
     type('changePhone.newCode', service.store.lastSmsCode('13800000002')!);
     press('changePhone.submit');
     await toast('该手机号已被其他账号使用');
-    expect(screen).toHavePathname('/me/settings/account-security/phone');
+    expect(app.getPathname()).toBe('/me/settings/account-security/phone');
     expect(screen.getByTestId('changePhone.submit')).toBeEnabled();
   });
 

@@ -1,0 +1,159 @@
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppRoutes } from '@/router/app_routes';
+import { AccountIcon } from '@/screens/auth/account_icons';
+import { AccountTextField } from '@/screens/auth/account_text_field';
+import { useScreenAlive } from '@/screens/auth/use_screen_alive';
+import { AuthService } from '@/services/auth_service';
+import { withOpacity } from '@/theme/app_colors';
+import { useAppTheme } from '@/theme/app_theme_provider';
+import { AppTokens } from '@/theme/app_tokens';
+import { debugLog } from '@/utils/debug_log';
+import { AppButton } from '@/widgets/common/app_button';
+import { AppLogo } from '@/widgets/common/app_logo';
+import { showAppToast } from '@/widgets/common/app_toast';
+import { KeyboardDismissScope } from '@/widgets/common/keyboard_dismiss';
+
+export const PASSWORD_RULE_TEXT = '密码格式不正确，需 8-20 位且含字母和数字';
+
+/** Asks a user who signed in without a password to set one, or to skip it. */
+export function SetPasswordScreen() {
+  const theme = useAppTheme();
+  const router = useRouter();
+  const alive = useScreenAlive();
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [hidePassword, setHidePassword] = useState(true);
+  const [hideConfirm, setHideConfirm] = useState(true);
+  const [busy, setBusy] = useState(false);
+  // State updates land a frame later; the ref stops a second tap at once.
+  const running = useRef(false);
+  const secondary = AppTokens.textSecondary(theme);
+  const accent = AppTokens.accentColor(theme);
+
+  const submit = async () => {
+    if (running.current) return;
+    if (password === '' || confirm === '') {
+      showAppToast('请填写密码');
+      return;
+    }
+    if (password !== confirm) {
+      showAppToast('两次密码不一致');
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    try {
+      await AuthService.instance.setPassword(password);
+      if (!alive()) return;
+      showAppToast('密码设置成功');
+      router.replace(AppRoutes.home);
+    } catch {
+      // The rule is the one reason users can act on; the service's own text is not shown.
+      if (alive()) showAppToast(PASSWORD_RULE_TEXT);
+    } finally {
+      running.current = false;
+      if (alive()) setBusy(false);
+    }
+  };
+
+  const skip = async () => {
+    if (running.current) return;
+    try {
+      await AuthService.instance.skipPasswordSetup();
+    } catch (error) {
+      // The skip holds for this run even when it could not be stored.
+      debugLog('SetPasswordScreen skip not stored:', error);
+    }
+    if (alive()) router.replace(AppRoutes.home);
+  };
+
+  return (
+    <SafeAreaView style={{ flex: 1, backgroundColor: theme.scaffoldBackground }}>
+      <ScrollView
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ flexGrow: 1 }}
+      >
+        <KeyboardDismissScope style={{ flexGrow: 1, paddingHorizontal: 24, paddingVertical: 32 }}>
+          <View style={{ alignItems: 'center' }}>
+            <AppLogo size={72} showImage />
+          </View>
+          <Text
+            accessibilityRole="header"
+            style={[
+              theme.text.headlineMedium,
+              { marginTop: 24, fontSize: 24, fontWeight: '700', textAlign: 'center' },
+            ]}
+          >
+            设置登录密码
+          </Text>
+          <Text style={[theme.text.bodyMedium, { marginTop: 8, color: secondary, textAlign: 'center' }]}>
+            设置后下次可直接用密码登录，无需验证码
+          </Text>
+          <View
+            style={{
+              marginTop: 24,
+              flexDirection: 'row',
+              alignItems: 'center',
+              padding: 12,
+              borderRadius: AppTokens.cardRadius,
+              backgroundColor: withOpacity(accent, 0.08),
+              borderWidth: 1,
+              borderColor: withOpacity(accent, 0.2),
+            }}
+          >
+            <AccountIcon name="lock" size={18} color={accent} />
+            <Text style={[theme.text.bodySmall, { marginLeft: 8, flex: 1, color: accent }]}>
+              密码要求：8-20 位，同时包含字母和数字
+            </Text>
+          </View>
+          <View style={{ marginTop: 20, gap: 16 }}>
+            <AccountTextField
+              testID="setPassword.password"
+              label="登录密码"
+              hint="请输入密码"
+              icon="lock"
+              value={password}
+              onChangeText={setPassword}
+              hidden={hidePassword}
+              onToggleHidden={() => setHidePassword((h) => !h)}
+            />
+            <AccountTextField
+              testID="setPassword.confirm"
+              label="确认密码"
+              hint="请再次输入密码"
+              icon="lock"
+              value={confirm}
+              onChangeText={setConfirm}
+              hidden={hideConfirm}
+              onToggleHidden={() => setHideConfirm((h) => !h)}
+            />
+          </View>
+          <AppButton
+            testID="setPassword.submit"
+            label="完成设置"
+            busy={busy}
+            onPress={() => void submit()}
+            style={{ marginTop: 28 }}
+          />
+          <Pressable
+            testID="setPassword.skip"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            onPress={() => void skip()}
+            style={{ marginTop: 12, alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 16 }}
+          >
+            <Text style={[theme.text.labelLarge, { color: busy ? theme.disabledColor : secondary }]}>
+              暂不设置
+            </Text>
+          </Pressable>
+        </KeyboardDismissScope>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
