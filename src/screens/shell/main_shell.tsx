@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { Animated, AppState, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { AppRoutes } from '@/router/app_routes';
+import { goToLocation } from '@/router/root_navigation';
 import { ActivityService } from '@/services/activity_service';
 import { AuthService } from '@/services/auth_service';
 import { BadgeService } from '@/services/badge_service';
@@ -15,6 +16,7 @@ import { MessageRefreshService } from '@/services/message_refresh_service';
 import { MessageService } from '@/services/message_service';
 import { NotifyPreferenceService } from '@/services/notify_preference_service';
 import { TabRefreshService } from '@/services/tab_refresh_service';
+import { useAppScopeObjects } from '@/screens/shell/app_scope';
 import { AppTabBar } from '@/screens/shell/app_tab_bar';
 import { InAppBanner } from '@/screens/shell/in_app_banner';
 import { MainShellController, type MainShellDeps } from '@/screens/shell/main_shell_controller';
@@ -42,9 +44,9 @@ function mediumImpact(): void {
 }
 
 /** The app's services as the shell uses them. */
-export function defaultShellDeps(): MainShellDeps {
+export function defaultShellDeps(session: AuthService = AuthService.instance): MainShellDeps {
   return {
-    session: AuthService.instance,
+    session,
     hub: MessageRefreshService.instance,
     socket: ChatSocketService.instance,
     discoverFlag: DiscoverUnreadService.instance.unread,
@@ -61,7 +63,8 @@ export function defaultShellDeps(): MainShellDeps {
     showContentNotices: (view) =>
       showNextContentReviewDialog({
         ...view,
-        go: (location) => router.navigate(location as never),
+        session,
+        go: (location) => void goToLocation(location),
       }),
     gateWechatSetup: (verified) => gateWechatSetupIfNeeded(verified),
     showWechatSetupSheet,
@@ -76,7 +79,8 @@ export function defaultShellDeps(): MainShellDeps {
 export function MainShell({ deps }: { deps?: MainShellDeps }) {
   const theme = useAppTheme();
   const pathname = usePathname();
-  const [controller] = useState(() => new MainShellController(deps ?? defaultShellDeps()));
+  const { session } = useAppScopeObjects();
+  const [controller] = useState(() => new MainShellController(deps ?? defaultShellDeps(session)));
   useNotifier(controller);
 
   useEffect(() => controller.setLocation(pathname), [controller, pathname]);
