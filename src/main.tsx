@@ -7,6 +7,7 @@ import { AppState } from 'react-native';
 import { resolveRedirect, type RedirectSession } from '@/router/app_router';
 import {
   currentLocation,
+  frontRootPageKey,
   goToLocation,
   rootNavigatorKey,
   useBindRootNavigator,
@@ -224,6 +225,9 @@ export function LanBoBoApp({
   // which only name fixed locations, and known before any page is mounted.
   const pathname = usePathname();
   const redirect = ready ? resolveRedirect(pathname, redirectSessionOf(session)) : null;
+  const open = ready && redirect === null;
+  const frontKey = frontRootPageKey();
+  const gate = useMemo(() => ({ open, frontKey }), [open, frontKey]);
   useEffect(() => {
     if (redirect === null || !rootNavigatorKey.current) return;
     router.replace(redirect);
@@ -232,7 +236,7 @@ export function LanBoBoApp({
   return (
     <AppScope session={session} theme={theme} notifyPreferences={notifyPreferences}>
       <NavigationTheme>
-        <RouteGateContext.Provider value={ready && redirect === null}>{children}</RouteGateContext.Provider>
+        <RouteGateContext.Provider value={gate}>{children}</RouteGateContext.Provider>
         <AppOverlayHost />
       </NavigationTheme>
     </AppScope>

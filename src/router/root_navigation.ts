@@ -43,6 +43,13 @@ export function currentLocation(): string | undefined {
   return state ? focusedLocation(state) : undefined;
 }
 
+/** The key of the root stack's page in front (a sign-in page or the shell), if known. */
+export function frontRootPageKey(): string | undefined {
+  const rootStack = rootState()?.routes[0]?.state;
+  if (!rootStack || rootStack.routes.length === 0) return undefined;
+  return rootStack.routes[rootStack.index ?? rootStack.routes.length - 1]?.key;
+}
+
 /** Resolves once `ready()` holds for the root state, or after `timeoutMs`. */
 export function waitForRootState(ready: () => boolean, timeoutMs = 1000): Promise<void> {
   const nav = rootNavigatorKey.current;

@@ -1,30 +1,62 @@
 import { Stack, TransitionPresets, type StackNavigationOptions } from 'expo-router/js-stack';
-import { createContext, useContext, useMemo, type ReactElement, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/theme/app_theme_provider';
 
-/**
- * False while the page on screen must not be drawn: start-up has not
- * finished or the session redirect is about to move away from it.
- */
 /** The app's name, also the browser page's title. */
 export const APP_TITLE = '岚啵啵';
 
-export const RouteGateContext = createContext(true);
+export interface RouteGate {
+  /** False while no page may be drawn: start-up has not finished or the session redirect is about to move away. */
+  open: boolean;
+  /** The key of the root page in front, when known. */
+  frontKey?: string;
+}
 
-function RouteGate({ children }: { children: ReactNode }) {
-  const open = useContext(RouteGateContext);
+export const RouteGateContext = createContext<RouteGate>({ open: true });
+
+function RouteGateView({
+  routeKey,
+  focused: reportedFocus,
+  children,
+}: {
+  routeKey: string;
+  focused: boolean;
+  children: ReactNode;
+}) {
+  const { open, frontKey } = useContext(RouteGateContext);
+  // A page sliding out after a replace may still report itself focused.
+  const focused = frontKey ? frontKey === routeKey : reportedFocus;
   const theme = useAppTheme();
-  if (open) return children;
+  // A page is first drawn when it comes to the front: a page being replaced
+  // (still sliding out) after a redirect is never drawn. Shutting the gate
+  // forgets which pages were drawn.
+  const [drawn, setDrawn] = useState(false);
+  const show = open && (focused || drawn);
+  if (show && !drawn) setDrawn(true);
+  if (!open && drawn) setDrawn(false);
+  if (show) return children;
   return (
     <View style={[styles.hold, { backgroundColor: theme.scaffoldBackground }]} testID="app.route.hold" />
   );
 }
 
-// Pages are not mounted while the gate is shut, so a forbidden page never runs.
-function gatedLayout({ children }: { children: ReactElement }): ReactElement {
-  return <RouteGate>{children}</RouteGate>;
+// Pages are not mounted while held, so a forbidden page never runs.
+function gatedLayout({
+  route,
+  navigation,
+  children,
+}: {
+  route: { key: string };
+  navigation: { isFocused(): boolean };
+  children: ReactElement;
+}): ReactElement {
+  return (
+    <RouteGateView routeKey={route.key} focused={navigation.isFocused()}>
+      {children}
+    </RouteGateView>
+  );
 }
 
 /**
