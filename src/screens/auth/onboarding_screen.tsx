@@ -53,11 +53,14 @@ export function OnboardingScreen({ close = defaultClose }: OnboardingScreenProps
   const theme = useAppTheme();
   const insets = useContext(SafeAreaInsetsContext);
   const [currentPage, setCurrentPage] = useState(0);
-  const [pageWidth, setPageWidth] = useState(0);
+  const [pageSize, setPageSize] = useState({ width: 0, height: 0 });
+  const pageWidth = pageSize.width;
   const scrollRef = useRef<ScrollView>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(false);
   const finishing = useRef(false);
+  // The page a "下一步" scroll is heading for: a second tap during the scroll goes one further.
+  const targetPage = useRef(0);
 
   useEffect(() => {
     mounted.current = true;
@@ -85,6 +88,7 @@ export function OnboardingScreen({ close = defaultClose }: OnboardingScreenProps
   const settle = (x: number) => {
     if (pageWidth <= 0) return;
     const page = Math.min(last, Math.max(0, Math.round(x / pageWidth)));
+    targetPage.current = page;
     setCurrentPage(page);
   };
 
@@ -102,7 +106,9 @@ export function OnboardingScreen({ close = defaultClose }: OnboardingScreenProps
       void finish();
       return;
     }
-    scrollRef.current?.scrollTo({ x: (currentPage + 1) * pageWidth, animated: true });
+    const target = Math.min(last, Math.max(targetPage.current, currentPage) + 1);
+    targetPage.current = target;
+    scrollRef.current?.scrollTo({ x: target * pageWidth, animated: true });
   };
 
   const accent = AppTokens.accentColor(theme);
@@ -130,7 +136,13 @@ export function OnboardingScreen({ close = defaultClose }: OnboardingScreenProps
         </Pressable>
       </View>
 
-      <View style={{ flex: 1 }} onLayout={(e: LayoutChangeEvent) => setPageWidth(e.nativeEvent.layout.width)}>
+      <View
+        style={{ flex: 1 }}
+        onLayout={(e: LayoutChangeEvent) => {
+          const { width, height } = e.nativeEvent.layout;
+          setPageSize({ width, height });
+        }}
+      >
         {pageWidth > 0 ? (
           <ScrollView
             ref={scrollRef}
@@ -148,7 +160,13 @@ export function OnboardingScreen({ close = defaultClose }: OnboardingScreenProps
                 <View
                   key={page.title}
                   testID={`onboarding.page.${index}`}
-                  style={{ width: pageWidth, padding: 32, alignItems: 'center', justifyContent: 'center' }}
+                  style={{
+                    width: pageWidth,
+                    height: pageSize.height,
+                    padding: 32,
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                  }}
                 >
                   {index === 0 ? <View style={{ height: 24 }} /> : null}
                   <Symbol size={72} color={accent} />
