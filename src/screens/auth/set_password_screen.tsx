@@ -48,9 +48,13 @@ export function SetPasswordScreen() {
     setBusy(true);
     try {
       await AuthService.instance.setPassword(password);
-      if (!alive()) return;
-      showAppToast('密码设置成功');
-      router.replace(AppRoutes.home);
+      if (alive()) {
+        showAppToast('密码设置成功');
+        router.replace(AppRoutes.home);
+      } else if (AuthService.instance.isSignedIn) {
+        // The refreshed session already led away from this page: the success still deserves its toast.
+        showAppToast('密码设置成功');
+      }
     } catch {
       // The rule is the one reason users can act on; the service's own text is not shown.
       if (alive()) showAppToast(PASSWORD_RULE_TEXT);
