@@ -14,7 +14,17 @@ const { WebSocketServer, WebSocket } = require('ws');
 const { DevStore } = require('./store');
 const { Router, HttpError, REPLY } = require('./router');
 
-const ROUTE_MODULES = ['settings', 'auth', 'users', 'messages'];
+// Every file in routes/ registers its handlers; the core ones first, the rest by name.
+const CORE_ROUTES = ['settings', 'auth', 'users', 'messages'];
+const ROUTE_MODULES = [
+  ...CORE_ROUTES,
+  ...fs
+    .readdirSync(path.join(__dirname, 'routes'))
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => file.slice(0, -3))
+    .filter((name) => !CORE_ROUTES.includes(name))
+    .sort(),
+];
 
 // The Metro dev server's page calls the API across origins.
 const CORS_ORIGINS = new Set(['http://localhost:8081', 'http://127.0.0.1:8081']);
