@@ -26,6 +26,7 @@ import { extractApiError } from '@/utils/api_error';
 import { openPrivacyPolicy, openUserAgreement } from '@/utils/legal_pages';
 import { maskPhone } from '@/utils/phone_utils';
 import { AppButton } from '@/widgets/common/app_button';
+import { AppLogo } from '@/widgets/common/app_logo';
 import { AppTextField } from '@/widgets/common/app_text_field';
 import { showAppToast } from '@/widgets/common/app_toast';
 import { showContactSupportSheet } from '@/widgets/common/contact_support_sheet';
@@ -213,7 +214,7 @@ export function WelcomeScreen({ auth = AuthService.instance, push = defaultPush 
     >
       <KeyboardDismissScope style={{ flexGrow: 1, paddingHorizontal: 24 }}>
         <View style={{ alignItems: 'center' }}>
-          <Text style={[theme.text.headlineMedium, { fontWeight: '700', letterSpacing: 1 }]}>岚啵啵</Text>
+          <AppLogo size={72} showImage={false} />
           <Text style={[theme.text.bodyMedium, { color: hint, marginTop: 8, textAlign: 'center' }]}>
             全国真人认证社交
           </Text>
