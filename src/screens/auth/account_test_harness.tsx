@@ -2,7 +2,7 @@
 import type { AxiosAdapter } from 'axios';
 import type { ComponentType } from 'react';
 import { Stack } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
+import { act, renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { startDevService } from '../../../tools/dev-service/server';
@@ -36,7 +36,8 @@ const noop = async () => {};
 /** A fresh session service; signed in as `userId` when given (after the seed is back). */
 export async function freshSession(service: DevService, userId?: string): Promise<AuthService> {
   service.store.reset();
-  AppOverlayStore.instance.reset();
+  // A page from the same test may still be on screen.
+  act(() => AppOverlayStore.instance.reset());
   ApiClient.instance.httpClient.defaults.baseURL = service.url;
   const auth = new AuthService({
     openChatStore: noop,
