@@ -17,6 +17,7 @@ import { AppSettingsService } from '@/services/app_settings_service';
 import { AuthService } from '@/services/auth_service';
 import { ChatRepository } from '@/services/chat_repository';
 import { ChatSocketService } from '@/services/chat_socket_service';
+import { GuideCopyService } from '@/services/guide_copy_service';
 import { MessageRefreshService } from '@/services/message_refresh_service';
 import { NotifyPreferenceService } from '@/services/notify_preference_service';
 import { PushService } from '@/services/push_service';
@@ -58,11 +59,6 @@ function swallow(prefix: string, work: () => Promise<unknown>): void {
   }
 }
 
-/** Fetches the guide texts without waiting (their service loads its built-in texts meanwhile). */
-function startGuideCopyLoad(): void {
-  // GuideCopyService.instance.load() is called here once the guide-text service is in the build.
-}
-
 async function runStartup(): Promise<AppObjects> {
   await lockPortrait();
   const session = AuthService.instance;
@@ -86,7 +82,8 @@ async function runStartup(): Promise<AppObjects> {
     debugLog('Theme load failed:', error);
   }
   swallow('Media settings fetch failed:', () => AppSettingsService.instance.getOssMediaConfig());
-  startGuideCopyLoad();
+  // Built-in guide texts serve until the fetch ends; it never fails.
+  swallow('Guide texts fetch failed:', () => GuideCopyService.instance.load());
   return { session, theme, notifyPreferences };
 }
 

@@ -68,6 +68,8 @@ export function RootStack() {
   const options = useMemo<StackNavigationOptions>(
     () => ({
       ...TransitionPresets.SlideFromRightIOS,
+      // The browser build animates only when asked to: its default is no animation.
+      animation: 'default',
       headerShown: false,
       title: APP_TITLE,
       cardStyle: { backgroundColor: theme.scaffoldBackground, flex: 1 },

@@ -13,7 +13,8 @@ export const unstable_settings = { initialRouteName: 'index' };
 export function TabStack() {
   const { scaffoldBackground } = useAppTheme();
   const options = useMemo(
-    () => ({ ...slidePage(scaffoldBackground), title: APP_TITLE }),
+    // The browser build animates only when asked to: its default is no animation.
+    () => ({ ...slidePage(scaffoldBackground), animation: 'default' as const, title: APP_TITLE }),
     [scaffoldBackground],
   );
   return (
