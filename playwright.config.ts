@@ -27,7 +27,10 @@ function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-const distDir = path.join(__dirname, 'dist');
+// E2E_DIST_DIR lets parallel runs each serve their own export.
+const distDir = process.env.E2E_DIST_DIR
+  ? path.resolve(process.env.E2E_DIST_DIR)
+  : path.join(__dirname, 'dist');
 
 export default defineConfig({
   testDir: './e2e',
