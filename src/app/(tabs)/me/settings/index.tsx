@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/screens/shell/pending_screen';
+import { SettingsScreen } from '@/screens/settings/settings_screen';
 
 export default function Route() {
-  return <PendingScreen title="设置" />;
+  return <SettingsScreen />;
 }
