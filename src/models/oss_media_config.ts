@@ -1,4 +1,11 @@
-import { asJsonMap, strict } from '@/utils/json_fields';
+import { asJsonMap, type JsonMap, strict } from '@/utils/json_fields';
+
+/** A JSON number cut toward zero (1600.7 gives 1600); anything but a number or null fails the read. */
+function truncatedInt(map: JsonMap, key: string, fallback: number): number {
+  const value = strict.optNum(map, key);
+  if (value === undefined) return fallback;
+  return Math.trunc(value);
+}
 
 export interface OssMediaConfigFields {
   mode: string;
@@ -63,8 +70,8 @@ export class OssMediaConfig implements OssMediaConfigFields {
 
   /**
    * Strict: absent or null keys take their defaults; a value of another JSON
-   * type (a number sent as text, a fraction for a whole number) throws
-   * JsonFormatError.
+   * type (a number sent as text, a text flag) throws JsonFormatError. A
+   * fractional number is cut toward zero.
    */
   static fromJson(value: unknown): OssMediaConfig {
     const map = asJsonMap(value, 'media settings');
@@ -73,14 +80,14 @@ export class OssMediaConfig implements OssMediaConfigFields {
       mode: strict.string(map, 'mode', d.mode),
       publicBaseUrl: strict.string(map, 'publicBaseUrl', d.publicBaseUrl),
       imageProcessEnabled: strict.bool(map, 'imageProcessEnabled', d.imageProcessEnabled),
-      imageMaxWidth: strict.int(map, 'imageMaxWidth', d.imageMaxWidth),
-      avatarMaxWidth: strict.int(map, 'avatarMaxWidth', d.avatarMaxWidth),
-      imageQuality: strict.int(map, 'imageQuality', d.imageQuality),
+      imageMaxWidth: truncatedInt(map, 'imageMaxWidth', d.imageMaxWidth),
+      avatarMaxWidth: truncatedInt(map, 'avatarMaxWidth', d.avatarMaxWidth),
+      imageQuality: truncatedInt(map, 'imageQuality', d.imageQuality),
       imageFormat: strict.string(map, 'imageFormat', d.imageFormat),
       videoCompressEnabled: strict.bool(map, 'videoCompressEnabled', d.videoCompressEnabled),
       videoQuality: strict.string(map, 'videoQuality', d.videoQuality),
-      videoFrameRate: strict.int(map, 'videoFrameRate', d.videoFrameRate),
-      videoSnapshotWidth: strict.int(map, 'videoSnapshotWidth', d.videoSnapshotWidth),
+      videoFrameRate: truncatedInt(map, 'videoFrameRate', d.videoFrameRate),
+      videoSnapshotWidth: truncatedInt(map, 'videoSnapshotWidth', d.videoSnapshotWidth),
     });
   }
 }

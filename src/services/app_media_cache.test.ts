@@ -261,4 +261,15 @@ describe('OriginalMediaPreference', () => {
     expect(await nextRun.hasSeen(PIC)).toBe(false);
     expect(await Preferences.getString(ORIGINAL_MEDIA_SEEN_KEY)).toBeNull();
   });
+
+  it('a clear while a mark is under way does not bring the cleared keys back', async () => {
+    const seen = new OriginalMediaPreference();
+    await seen.markSeen(PIC);
+    const other = 'https://other.example.com/b.jpg';
+    const marking = seen.markSeen(other);
+    await seen.clear();
+    await marking;
+    expect(await seen.hasSeen(PIC)).toBe(false);
+    expect(await new OriginalMediaPreference().hasSeen(PIC)).toBe(false);
+  });
 });

@@ -81,7 +81,9 @@ export class OriginalMediaPreference {
 
   async markSeen(url: string): Promise<void> {
     if (!url) return;
-    const seen = await this._load();
+    await this._load();
+    // Read the set after the wait: a clear() meanwhile replaced it, and the old one must not come back.
+    const seen = this._seen ?? (await this._load());
     const key = stableMediaCacheKey(url);
     if (seen.has(key)) return;
     seen.add(key);

@@ -45,7 +45,7 @@ const ok = (body: unknown, delayMs = 0): Reply => ({ status: 200, body: JSON.str
 
 describe('AppSettingsService.getOssMediaConfig', () => {
   it('fetches once per run and hands the settings to the REST client', async () => {
-    replies[OSS_PATH] = [ok({ mode: 'aliyun_oss', imageProcessEnabled: true, imageMaxWidth: 1600 })];
+    replies[OSS_PATH] = [ok({ mode: 'aliyun_oss', imageProcessEnabled: true, imageMaxWidth: 1600.7 })];
     const service = new AppSettingsService();
 
     const first = await service.getOssMediaConfig();
@@ -63,7 +63,6 @@ describe('AppSettingsService.getOssMediaConfig', () => {
     ['an error status', { status: 500, body: '{"error":"x"}' }],
     ['a list body', ok([1, 2])],
     ['a number sent as text', ok({ mode: 'aliyun_oss', imageMaxWidth: '1600' })],
-    ['a fraction for a whole number', ok({ mode: 'aliyun_oss', imageMaxWidth: 1600.7 })],
     ['a text flag', ok({ mode: 'aliyun_oss', imageProcessEnabled: 'true' })],
   ])('uses the built-in settings for the rest of the run after %s', async (_name, reply) => {
     replies[OSS_PATH] = [reply, ok({ mode: 'aliyun_oss' })];
@@ -100,13 +99,21 @@ describe('AppSettingsService.getOssMediaConfig', () => {
 });
 
 describe('OssMediaConfig.fromJson', () => {
-  it('takes the defaults for absent and null keys and whole numbers written as 170.0', () => {
-    const config = OssMediaConfig.fromJson({ mode: null, imageQuality: 70.0, imageFormat: '' });
-    expect(config).toEqual(new OssMediaConfig({ imageQuality: 70, imageFormat: '' }));
+  it('takes the defaults for absent and null keys and cuts fractions toward zero', () => {
+    const config = OssMediaConfig.fromJson({
+      mode: null,
+      imageQuality: 70.0,
+      imageFormat: '',
+      imageMaxWidth: 1600.7,
+      videoFrameRate: 29.97,
+    });
+    expect(config).toEqual(
+      new OssMediaConfig({ imageQuality: 70, imageFormat: '', imageMaxWidth: 1600, videoFrameRate: 29 }),
+    );
     expect(OssMediaConfig.fromJson({})).toEqual(OssMediaConfig.defaults);
   });
 
-  it.each([[{ videoQuality: 3 }], [{ videoCompressEnabled: 1 }], [{ videoFrameRate: 29.97 }], [[]]])(
+  it.each([[{ videoQuality: 3 }], [{ videoCompressEnabled: 1 }], [{ videoSnapshotWidth: '800' }], [[]]])(
     'rejects %j',
     (value) => {
       expect(() => OssMediaConfig.fromJson(value)).toThrow(JsonFormatError);
