@@ -223,6 +223,24 @@ describe('syncMessages', () => {
     expect(messageReads('c1')[2].query).toEqual({ afterSeq: '5', limit: '100' });
   });
 
+  it('rebuilds a synced history from the service once a message without seq was stored', async () => {
+    fake.add('c1', msg(1), msg(2));
+    await repo.syncMessages('c1');
+    // A local message the service does not hold, without a seq to place it by.
+    await repo.saveMessageLocal(
+      ChatMessage.fromJson({ id: 'ghost', senderId: 'u2', conversationId: 'c1', createdAt: 'z' }),
+    );
+
+    const result = await repo.syncMessages('c1');
+
+    expect(messageReads('c1')[1].query).toEqual({});
+    expect(ids(result.messages)).toEqual(['m1', 'm2']);
+    expect(ids(await store.getMessages('c1'))).toEqual(['m1', 'm2']);
+    // Reliable again: the next pass resumes after the cursor.
+    await repo.syncMessages('c1');
+    expect(messageReads('c1')[2].query).toEqual({ afterSeq: '2', limit: '100' });
+  });
+
   it('keeps the exchange views of messages across store reads and restarts', async () => {
     const view = { status: 'pending', requesterId: 'u2' };
     fake.add('c1', msg(1), msg(2, { messageType: 'wechat_exchange', wechatExchange: view }));

@@ -170,13 +170,12 @@ export class ChatRepository {
       this.readCursor(conversationId),
     ]);
     let result: ConversationMessagesResult;
-    const hasMaxSeq = maxSeq !== undefined && maxSeq !== null;
-    if (hasMaxSeq && cursor !== undefined) {
+    if (reliable && maxSeq !== undefined && maxSeq !== null) {
       // Live and sent messages carry seqs too: never resume past what a sync pass fetched.
-      result = await this.syncMessagesSince(conversationId, Math.min(cursor, maxSeq), owner);
-    } else if (reliable && hasMaxSeq) {
-      result = await this.syncMessagesSince(conversationId, maxSeq, owner);
+      const from = cursor === undefined ? maxSeq : Math.min(cursor, maxSeq);
+      result = await this.syncMessagesSince(conversationId, from, owner);
     } else {
+      // A stored message without a seq cannot be placed: the history is rebuilt from the service.
       result = await this.syncMessagesFull(conversationId, owner);
     }
     this.prefetchMedia(result.messages).catch((error: unknown) => {

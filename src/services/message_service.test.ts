@@ -71,6 +71,13 @@ const cases: Case[] = [
       expect(r).toMatchObject({ latestSeq: undefined, genderGate: { blocked: true, message: '仅限异性' } }),
   },
   {
+    name: 'a latest seq given as a fraction of text is not a seq',
+    call: (s) => s.getMessages('c1'),
+    reply: { messages: [], latestSeq: '4.5' },
+    request: { method: 'GET', path: '/api/messages/conversations/c1', query: {} },
+    result: (r) => expect(r).toMatchObject({ latestSeq: undefined }),
+  },
+  {
     name: 'messages after a sequence number',
     call: (s) => s.getMessages('c1', { afterSeq: 0, limit: 100 }),
     reply: { messages: [] },

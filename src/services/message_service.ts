@@ -8,11 +8,12 @@ import {
   type ConversationsPageResult,
   GenderGateState,
   IcebreakerState,
+  parseLenientInt,
 } from '@/models/message';
 import { MessageSearchResult } from '@/models/message_search';
 import { ApiClient } from '@/services/api_client';
 import { encodePathSegment } from '@/utils/encode_path_segment';
-import { asJsonMap, type JsonMap, JsonFormatError, lenient, strict } from '@/utils/json_fields';
+import { asJsonMap, type JsonMap, JsonFormatError, strict } from '@/utils/json_fields';
 
 export const CONVERSATIONS_PAGE_LIMIT = 30;
 
@@ -140,7 +141,7 @@ export class MessageService {
     );
     return {
       messages: objects(requireList(map, 'messages'), 'message').map((m) => ChatMessage.fromJson(m)),
-      latestSeq: lenient.optInt(map, 'latestSeq'),
+      latestSeq: parseLenientInt(map.latestSeq),
       icebreaker: IcebreakerState.fromJson(strict.optMap(map, 'icebreaker') ?? null),
       genderGate: GenderGateState.fromJson(strict.optMap(map, 'genderGate') ?? null),
       hasMore: strict.bool(map, 'hasMore'),
