@@ -13,7 +13,7 @@ import { registerWechatSetupSheet } from '@/screens/shell/wechat_setup_hook';
 import { AuthService } from '@/services/auth_service';
 import { NotifyPreferenceService } from '@/services/notify_preference_service';
 import { Preferences } from '@/services/preferences';
-import { APP_THEME_MODES, THEME_MODE_KEY, ThemeService, type AppThemeMode } from '@/services/theme_service';
+import { APP_THEME_MODES, THEME_MODE_KEY, ThemeService } from '@/services/theme_service';
 
 let service: DevService;
 beforeAll(async () => {
@@ -39,10 +39,8 @@ async function openSettings(userId = 'u1002') {
   return app;
 }
 
-function checkedModes(): AppThemeMode[] {
-  return APP_THEME_MODES.filter(
-    (mode) => screen.getByTestId(`settings.theme.${mode}`).props.accessibilityState?.checked === true,
-  );
+function checkedModes(): string[] {
+  return screen.getAllByRole('radio', { checked: true }).map((el) => String(el.props.testID));
 }
 
 describe('SettingsScreen', () => {
@@ -50,11 +48,11 @@ describe('SettingsScreen', () => {
     // Start from luxury so that "system" and "light" are real changes and "luxury" a repeat.
     await ThemeService.instance.setMode('luxury');
     await openSettings();
-    expect(checkedModes()).toEqual(['luxury']);
+    expect(checkedModes()).toEqual(['settings.theme.luxury']);
     await Preferences.remove(THEME_MODE_KEY);
 
     press(`settings.theme.${mode}`);
-    await waitFor(() => expect(checkedModes()).toEqual([mode]));
+    await waitFor(() => expect(checkedModes()).toEqual([`settings.theme.${mode}`]));
     expect(ThemeService.instance.mode).toBe(mode);
     await waitFor(async () => expect(await Preferences.getString(THEME_MODE_KEY)).toBe(mode));
   });

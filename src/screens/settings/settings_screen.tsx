@@ -180,8 +180,8 @@ function ThemeOptionTile({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      role="radio"
+      aria-checked={selected}
       onPress={onPress}
       style={({ pressed }) => [
         styles.row,
@@ -258,7 +258,7 @@ export function SettingsScreen() {
     confirmDeleteAccount({ isActive: alive, goTo: (location) => router.replace(location as never) });
 
   return (
-    <View style={{ flex: 1, backgroundColor: theme.scaffoldBackground }}>
+    <View testID="settings.page" style={{ flex: 1, backgroundColor: theme.scaffoldBackground }}>
       <AppPageBar title="设置" onBack={() => closeScreen(router, AppRoutes.me)} />
       <ScrollView
         testID="settings.list"

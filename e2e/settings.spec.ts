@@ -1,0 +1,87 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { AUTH_TOKEN_KEY, expect, test, type DevService } from './fixtures';
+
+const LIGHT_PAGE = 'rgb(245, 245, 247)';
+const LUXURY_PAGE = 'rgb(18, 18, 20)';
+
+/** Starts signed in with the light theme and the onboarding seen, once per test (not again on reload). */
+async function start(page: Page, devService: DevService, userId: string): Promise<void> {
+  await devService.signIn(page, userId);
+  await page.addInitScript(() => {
+    if (window.sessionStorage.getItem('__e2e_settings_seeded')) return;
+    window.sessionStorage.setItem('__e2e_settings_seeded', '1');
+    window.localStorage.setItem('theme_mode', 'light');
+    window.localStorage.setItem('onboarding_done', 'true');
+  });
+}
+
+/** From the own page, the way a user goes: the "设置" entry. */
+async function openSettings(page: Page): Promise<void> {
+  await page.goto('/me');
+  await page.getByTestId('me.settings').click();
+  await expect(page).toHaveURL(/\/me\/settings$/);
+  await expect(page.getByTestId('settings.page')).toBeVisible();
+}
+
+const pageBackground = (page: Page) =>
+  page.getByTestId('settings.page').evaluate((el) => getComputedStyle(el).backgroundColor);
+
+async function passwordWorks(request: APIRequestContext, phone: string, password: string) {
+  const res = await request.post('/api/auth/password/login', { data: { phone, password } });
+  return res.ok();
+}
+
+test('the luxury theme chosen in settings is still in force after a reload', async ({ page, devService }) => {
+  await start(page, devService, 'u1001');
+  await openSettings(page);
+  await expect.poll(() => pageBackground(page)).toBe(LIGHT_PAGE);
+  await expect(page.getByTestId('settings.theme.light')).toHaveAttribute('aria-checked', 'true');
+
+  await page.getByText('深色奢华').click();
+  await expect.poll(() => pageBackground(page)).toBe(LUXURY_PAGE);
+  await expect(page.getByTestId('settings.theme.luxury')).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByTestId('settings.theme.light')).toHaveAttribute('aria-checked', 'false');
+
+  await page.reload();
+  await expect(page.getByTestId('settings.page')).toBeVisible();
+  await expect.poll(() => pageBackground(page)).toBe(LUXURY_PAGE);
+  await expect(page.getByTestId('settings.theme.luxury')).toHaveAttribute('aria-checked', 'true');
+});
+
+test('signing out from settings ends on the welcome page and stays signed out', async ({
+  page,
+  devService,
+}) => {
+  await start(page, devService, 'u1001');
+  await openSettings(page);
+
+  await page.getByText('退出登录').click();
+  await expect(page.getByText('确定要退出当前账号吗？')).toBeVisible();
+  await page.getByText('退出', { exact: true }).click();
+  await expect(page).toHaveURL(/\/welcome$/);
+  expect(await page.evaluate((key) => window.localStorage.getItem(key), AUTH_TOKEN_KEY)).toBeNull();
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/welcome$/);
+});
+
+test('deleting the account after typing the word ends on the welcome page and the account is gone', async ({
+  page,
+  devService,
+  request,
+}) => {
+  await start(page, devService, 'u1002');
+  expect(await passwordWorks(request, '13800000002', 'abc12345')).toBe(true);
+  await openSettings(page);
+
+  await page.getByText('注销账号').click();
+  await expect(page.getByText('注销后账号数据将被删除，此操作不可恢复。确定要继续吗？')).toBeVisible();
+  await page.getByText('继续', { exact: true }).click();
+  await expect(page.getByText('请输入「注销」以确认删除账号：')).toBeVisible();
+  await page.getByTestId('accountDeletion.word').fill('注销');
+  await page.getByText('确定注销').click();
+
+  await expect(page).toHaveURL(/\/welcome$/);
+  expect(await passwordWorks(request, '13800000002', 'abc12345')).toBe(false);
+});
