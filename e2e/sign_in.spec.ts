@@ -113,6 +113,22 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
+  test('the eye shows and hides the password while the field keeps the focus', async ({ page }) => {
+    await openWelcome(page);
+    await page.getByTestId('welcome.tab.password').click();
+    const password = page.getByTestId('welcome.password');
+    await password.fill('abc12345');
+    await expect(password).toBeFocused();
+    await expect(password).toHaveAttribute('type', 'password');
+
+    await page.getByTestId('welcome.password.eye').click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await expect(password).toBeFocused();
+    await page.getByTestId('welcome.password.eye').click();
+    await expect(password).toHaveAttribute('type', 'password');
+    await expect(password).toBeFocused();
+  });
+
   test('"收不到验证码？" shows the masked number, and "联系客服" opens the support sheet', async ({
     page,
   }) => {

@@ -56,6 +56,11 @@ export function validateWelcomePhone(phone: string): string | null {
   return PHONE_PATTERN.test(phone.trim()) ? null : WelcomeTexts.invalidPhone;
 }
 
+// A browser moves the focus to whatever the pointer goes down on; the eye
+// must leave it in the password field, or the phone's keyboard drops.
+const keepFieldFocus: object =
+  Platform.OS === 'web' ? { onMouseDown: (e: { preventDefault(): void }) => e.preventDefault() } : {};
+
 const Tab = { sms: 'sms', password: 'password' } as const;
 type TabName = (typeof Tab)[keyof typeof Tab];
 
@@ -317,6 +322,7 @@ export function WelcomeScreen({ auth = AuthService.instance, push = defaultPush 
                     focusable={false}
                     hitSlop={8}
                     onPress={() => setPasswordHidden((h) => !h)}
+                    {...keepFieldFocus}
                   >
                     {passwordHidden ? (
                       <EyeOffIcon size={20} color={iconColor} />
