@@ -10,8 +10,14 @@ function keyboardUp(): boolean {
   return Keyboard.isVisible() && (Keyboard.metrics()?.height ?? 0) > 0;
 }
 
-/** Focusing from script asks the platform to show the soft keyboard, also for a focused field. */
+/**
+ * Asks the platform to show the soft keyboard for `field`; only called while
+ * the keyboard is down. A focus request shows it, but one for the field that
+ * already has the focus never reaches the platform, so that field gives the
+ * focus up and takes it back.
+ */
 function askForKeyboard(field: TextInput): void {
+  if (field.isFocused()) field.blur();
   field.focus();
 }
 
@@ -46,7 +52,8 @@ export function useWelcomeKeyboardCare(fields: readonly FieldRef[]): {
     nextFrame(() => {
       const field = ref.current;
       if (!mounted.current || !field) return;
-      askForKeyboard(field);
+      // A tap on the field that has the focus has asked for the keyboard itself.
+      if (!field.isFocused()) field.focus();
       setTimeout(() => {
         if (!mounted.current || ref.current !== field || !field.isFocused()) return;
         if (!keyboardUp()) askForKeyboard(field);
