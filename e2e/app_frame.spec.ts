@@ -173,6 +173,48 @@ test.describe('start-up and routing', () => {
     }
   });
 
+  test('the first page appears in place at launch and the tab bar stays on screen', async ({
+    page,
+    devService,
+  }) => {
+    await devService.signIn(page, USER);
+    await page.addInitScript(() => {
+      const lefts: number[] = [];
+      (window as unknown as { __lefts: number[] }).__lefts = lefts;
+      const sample = () => {
+        const el = document.querySelector('[data-testid="pending.page"]');
+        if (el) lefts.push(el.getBoundingClientRect().left);
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByTestId('shell.tab.home')).toBeInViewport();
+    await page.waitForTimeout(600);
+    const lefts = await page.evaluate(() => (window as unknown as { __lefts: number[] }).__lefts);
+    expect(lefts.length).toBeGreaterThan(0);
+    // Drawn at its place from its first frame: no slide from the right.
+    expect(lefts.filter((left) => left !== 0)).toEqual([]);
+    expect(await page.evaluate(() => document.body.getBoundingClientRect().height)).toBe(844);
+  });
+
+  test('after signing in the shell fills the screen with its tab bar at the bottom', async ({ page }) => {
+    await seedPreferences(page, { onboarding_done: 'true' });
+    await page.goto('/welcome');
+    await page.getByTestId('welcome.tab.password').click();
+    await page.getByTestId('welcome.phone').fill('13800000001');
+    await page.getByTestId('welcome.agreement').click();
+    await page.getByTestId('welcome.password').fill('abc12345');
+    await page.getByTestId('welcome.submit').click();
+    await expect(page).toHaveURL(/\/home$/);
+    // The welcome page slid away; the page must not have grown while it did.
+    await page.waitForTimeout(800);
+    await expect(page.getByTestId('shell.tab.home')).toBeInViewport();
+    const bar = await page.getByTestId('shell.tabbar').boundingBox();
+    expect(bar && Math.round(bar.y + bar.height)).toBe(844);
+  });
+
   test('a deep location signed out goes to the welcome page without showing the page asked for', async ({
     page,
   }) => {

@@ -2,7 +2,7 @@ import { DarkTheme, DefaultTheme, ThemeProvider, router, usePathname } from 'exp
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { AppState } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 
 import { resolveRedirect, type RedirectSession } from '@/router/app_router';
 import {
@@ -224,7 +224,15 @@ export function LanBoBoApp({
   const redirect = ready ? resolveRedirect(pathname, redirectSessionOf(session)) : null;
   const open = ready && redirect === null;
   const frontKey = frontRootPageKey();
-  const gate = useMemo(() => ({ open, frontKey }), [open, frontKey]);
+  // Pages slide only once the first one is up; flipped a frame after the gate
+  // first opens, so the launch redirect's page is already in place by then.
+  const [launched, setLaunched] = useState(false);
+  useEffect(() => {
+    if (!open || launched) return;
+    const frame = requestAnimationFrame(() => setLaunched(true));
+    return () => cancelAnimationFrame(frame);
+  }, [open, launched]);
+  const gate = useMemo(() => ({ open, frontKey, animate: launched }), [open, frontKey, launched]);
   useEffect(() => {
     if (redirect === null || !rootNavigatorKey.current) return;
     router.replace(redirect);
@@ -233,8 +241,12 @@ export function LanBoBoApp({
   return (
     <AppScope session={session} theme={theme} notifyPreferences={notifyPreferences}>
       <NavigationTheme>
-        <RouteGateContext.Provider value={gate}>{children}</RouteGateContext.Provider>
-        <AppOverlayHost />
+        {/* Clipped: a page sliding in from beyond the right edge must not widen
+            the browser's page, which a phone's browser would zoom out to fit. */}
+        <View style={styles.frame}>
+          <RouteGateContext.Provider value={gate}>{children}</RouteGateContext.Provider>
+          <AppOverlayHost />
+        </View>
       </NavigationTheme>
     </AppScope>
   );
@@ -260,3 +272,7 @@ function NavigationTheme({ children }: { children: ReactNode }) {
   }, [theme]);
   return <ThemeProvider value={value}>{children}</ThemeProvider>;
 }
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, overflow: 'hidden' },
+});

@@ -12,6 +12,11 @@ export interface RouteGate {
   open: boolean;
   /** The key of the root page in front, when known. */
   frontKey?: string;
+  /**
+   * False until the first page has been drawn: the page that start-up's
+   * redirect leads to appears in place, as a launch shows its first screen.
+   */
+  animate?: boolean;
 }
 
 export const RouteGateContext = createContext<RouteGate>({ open: true });
@@ -65,16 +70,17 @@ function gatedLayout({
  */
 export function RootStack() {
   const theme = useAppTheme();
+  const animate = useContext(RouteGateContext).animate !== false;
   const options = useMemo<StackNavigationOptions>(
     () => ({
       ...TransitionPresets.SlideFromRightIOS,
       // The browser build animates only when asked to: its default is no animation.
-      animation: 'default',
+      animation: animate ? 'default' : 'none',
       headerShown: false,
       title: APP_TITLE,
       cardStyle: { backgroundColor: theme.scaffoldBackground, flex: 1 },
     }),
-    [theme.scaffoldBackground],
+    [theme.scaffoldBackground, animate],
   );
   return <Stack screenOptions={options} screenLayout={gatedLayout} />;
 }
