@@ -5,11 +5,11 @@ const shared = {
   setupFiles: ['<rootDir>/jest.setup.js'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
-  // View tests render whole screens; a loaded CI machine needs more than 5 s.
-  testTimeout: 20000,
 };
 
 module.exports = {
+  // View tests render whole screens; a loaded CI machine needs more than 5 s.
+  testTimeout: 20000,
   projects: [
     {
       ...shared,

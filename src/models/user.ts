@@ -273,11 +273,12 @@ export class AppUser implements AppUserFields {
   }
 
   /** Only `isOfficial` and `remark` can be replaced. */
-  copyWith(changes: { isOfficial?: boolean; remark?: string } = {}): AppUser {
+  copyWith(changes: { isOfficial?: boolean; remark?: string; hasPassword?: boolean } = {}): AppUser {
     return new AppUser({
       ...this,
       isOfficial: changes.isOfficial ?? this.isOfficial,
       remark: changes.remark ?? this.remark,
+      hasPassword: changes.hasPassword ?? this.hasPassword,
     });
   }
 

@@ -353,6 +353,16 @@ describe('AuthService', () => {
       expect(auth.user?.id).toBe('u1');
     });
 
+    it('a set password ends the prompt even when the refresh after it fails', async () => {
+      service.users['13800000001'].hasPassword = false;
+      const auth = newSession();
+      await auth.login('13800000001', '1234');
+      expect(auth.shouldPromptPasswordSetup).toBe(true);
+      service.overrides.set('GET /api/users/me', { status: 500, body: {} });
+      await auth.setPassword('pass1234');
+      expect(auth.shouldPromptPasswordSetup).toBe(false);
+    });
+
     it('changePhone takes the user from the reply, else fetches it', async () => {
       const auth = newSession();
       await auth.login('13800000001', '1234');

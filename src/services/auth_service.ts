@@ -223,8 +223,15 @@ export class AuthService extends ChangeNotifier {
   }
 
   async setPassword(password: string): Promise<void> {
+    const epoch = this._epoch;
     await this._http.post('/api/auth/password/set', { password });
     await this._refreshAfterAcceptedChange();
+    // The service holds the password now even if the refresh failed; without
+    // this the router would send the user straight back to the prompt.
+    const user = this.user;
+    if (epoch === this._epoch && user && !user.hasPassword) {
+      this.applyUser(user.copyWith({ hasPassword: true }));
+    }
   }
 
   async changePassword(oldPassword: string, newPassword: string): Promise<void> {
