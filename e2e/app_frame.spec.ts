@@ -160,6 +160,7 @@ test.describe('start-up and routing', () => {
     await expect(page).toHaveURL(/\/welcome$/);
     await expect(page.getByText('岚啵啵', { exact: true }).first()).toBeVisible();
     await expect(page).toHaveTitle('岚啵啵');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
   });
 
   test('a stored token restores the session and shows the four tabs', async ({ page, devService }) => {
@@ -260,6 +261,21 @@ test.describe('tab stacks and page transitions', () => {
     // Its root is still beneath it.
     await driveNavigation(page, { back: true });
     await expect(page).toHaveURL(/\/messages$/);
+  });
+
+  test('a chat opened from the banner in a tab never shown yet has the conversation list beneath it', async ({
+    page,
+    devService,
+  }) => {
+    await devService.signIn(page, USER);
+    await page.goto('/home');
+    await expect(page.getByTestId('shell.tab.home')).toBeInViewport();
+    await openChatFromBanner(page, devService);
+    await expect(page).toHaveURL(/\/messages\/chat\/c2001/);
+    await expect(page.getByText('聊天', { exact: true })).toBeVisible();
+    await driveNavigation(page, { back: true });
+    await expect(page).toHaveURL(/\/messages$/);
+    await expect(page.getByTestId('shell.tab.messages')).toBeInViewport();
   });
 
   test('a sub-page slides in from the right over a still page and slides back out', async ({

@@ -2,7 +2,7 @@ import { DarkTheme, DefaultTheme, ThemeProvider, router, usePathname } from 'exp
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { AppState, Platform, StyleSheet, View } from 'react-native';
 
 import { resolveRedirect, type RedirectSession } from '@/router/app_router';
 import {
@@ -32,6 +32,9 @@ import { AppOverlayHost } from '@/widgets/common/app_overlay_host';
 
 // Held from the first moment of the run; the root view removes it after its second frame.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+// The browser build's page is in Simplified Chinese too, so Han characters take their mainland forms.
+if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'zh-CN';
 
 export const UPDATE_CHECK_DELAY_MS = 900;
 

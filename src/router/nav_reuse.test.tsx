@@ -114,6 +114,18 @@ describe('pushOrPopTo', () => {
     expect(pagesOf('messages')).toEqual(['/messages']);
   });
 
+  it('pushes into a tab never shown yet above the root of that tab', async () => {
+    renderApp('/home');
+    await screen.findByText('page home');
+    act(() => {
+      void pushOrPopTo(shown.navigation!, '/messages/chat/c1?otherName=x');
+    });
+    await waitFor(() => expect(currentLocation()).toBe('/messages/chat/c1?otherName=x'));
+    expect(pagesOf('messages')).toEqual(['/messages', '/messages/chat/c1']);
+    act(() => router.back());
+    await screen.findByText('page messages');
+  });
+
   it('resolves with the result the page completes with, or undefined when it is closed', async () => {
     renderApp('/home');
     await screen.findByText('page home');

@@ -3,7 +3,7 @@ import { StackActions } from 'expo-router/react-navigation';
 import { useCallback } from 'react';
 
 import { locationPath } from './app_routes';
-import { rootNavigatorKey, rootState } from './root_navigation';
+import { afterTabBuilt, rootNavigatorKey, rootState } from './root_navigation';
 import { allRouteKeys, focusedLocation, focusedRouteKey, pagePathsOf } from './route_location';
 
 /** What `pushOrPopTo` needs of the caller's navigator (the one nearest to the calling page). */
@@ -31,6 +31,12 @@ function currentPath(): string | undefined {
  * without one.
  */
 export function pushForResult<T>(location: string): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    void afterTabBuilt(location, () => resolve(pushAndWait<T>(location)));
+  });
+}
+
+function pushAndWait<T>(location: string): Promise<T | undefined> {
   const nav = rootNavigatorKey.current;
   const before = allRouteKeys(rootState());
   router.push(location);

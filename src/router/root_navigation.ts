@@ -84,6 +84,30 @@ function findTabs(state: NavigatorStateLike | undefined, tabName: string) {
   return search(state);
 }
 
+/** The tab's own page stack; a tab builds it when it is first shown. */
+function tabStackOf(tabName: string): NavigatorStateLike | undefined {
+  return findTabs(rootState(), tabName)?.routes.find((r) => r.name === tabName)?.state;
+}
+
+/**
+ * Runs `push` for a sub-page location once its tab has a page stack: a tab
+ * never shown yet is brought to the front first, so the pushed page lands
+ * above the tab's root and going back leads there. Otherwise `push` runs at
+ * once.
+ */
+export function afterTabBuilt(location: string, push: () => void): Promise<void> {
+  const tab = AppRoutes.tabOf(location);
+  const tabName = tab?.slice(1) ?? '';
+  const tabs = tab ? findTabs(rootState(), tabName) : undefined;
+  const nav = rootNavigatorKey.current;
+  if (!tab || !tabs?.key || !nav || locationPath(location) === tab || tabStackOf(tabName)) {
+    push();
+    return Promise.resolve();
+  }
+  nav.dispatch({ ...TabActions.jumpTo(tabName), target: tabs.key });
+  return waitForRootState(() => Boolean(tabStackOf(tabName))).then(push);
+}
+
 /**
  * Shows a location in place of the current one instead of stacking it: a
  * location inside a tab brings that tab to the front with the location above

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { Animated, AppState, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { AppRoutes } from '@/router/app_routes';
-import { goToLocation } from '@/router/root_navigation';
+import { afterTabBuilt, goToLocation } from '@/router/root_navigation';
 import { ActivityService } from '@/services/activity_service';
 import { AuthService } from '@/services/auth_service';
 import { BadgeService } from '@/services/badge_service';
@@ -130,7 +130,7 @@ function ShellTabBar({
         const route = state.routes[index];
         if (route) navigation.navigate(route.name, route.params);
       },
-      push: (location) => router.push(location as never),
+      push: (location) => void afterTabBuilt(location, () => router.push(location as never)),
     });
     return () => controller.attachNavigation(null);
   }, [controller, state, navigation]);
