@@ -302,7 +302,10 @@ export function openVerification(): void {
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { router } = require('expo-router') as typeof import('expo-router');
-    router.push(AppRoutes.meVerification);
+    const { afterTabBuilt } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('@/router/root_navigation') as typeof import('@/router/root_navigation');
+    void afterTabBuilt(AppRoutes.meVerification, () => router.push(AppRoutes.meVerification));
   } catch (error) {
     debugLog('openVerification failed:', error);
   }

@@ -82,8 +82,11 @@ export function promptCloseDelay(value: unknown): number {
 
 async function pushLocation(location: string): Promise<void> {
   // Loaded on use: the router is heavy and the text helpers above do not need it.
-  const { router } = await import('expo-router');
-  router.push(location);
+  const [{ router }, { afterTabBuilt }] = await Promise.all([
+    import('expo-router'),
+    import('@/router/root_navigation'),
+  ]);
+  await afterTabBuilt(location, () => router.push(location));
 }
 
 export interface MuteBlockedDialogOptions {
