@@ -1,3 +1,4 @@
+import { JsonFormatError } from '@/utils/json_fields';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -108,6 +109,7 @@ describe('extractApiError on other failures', () => {
     ['a message of 201 characters', new Error('长'.repeat(201)), 'FALLBACK'],
     ['an empty message', new Error('   '), 'FALLBACK'],
     ['a raw object description', new Error('[object Object]'), 'FALLBACK'],
+    ['an unreadable reply', new JsonFormatError('"token" is missing'), 'FALLBACK'],
     ["the HTTP client's own text", new Error('AxiosError: Network Error'), 'FALLBACK'],
     ['a thrown string', '出错了', 'FALLBACK'],
     ['a thrown plain object', { message: '出错了' }, 'FALLBACK'],

@@ -2,7 +2,7 @@ import { isAxiosError } from 'axios';
 
 import { AppRoutes } from '@/router/app_routes';
 import { apiFailureBody, apiFailureKind } from '@/services/api_client';
-import { isJsonMap, type JsonMap } from '@/utils/json_fields';
+import { isJsonMap, JsonFormatError, type JsonMap } from '@/utils/json_fields';
 import { showTimedNoticeDialog } from '@/widgets/common/timed_notice_dialog';
 
 export const DEFAULT_ERROR_FALLBACK = '操作失败，请稍后重试';
@@ -35,6 +35,8 @@ export function extractApiError(
       // The client's own failure texts ("Request failed with status code 500") are not for users.
       return fallback;
     }
+    // An unreadable reply is described for developers ('"token" is missing'), not users.
+    if (error instanceof JsonFormatError) return fallback;
     if (error instanceof Error) {
       const text = (typeof error.message === 'string' ? error.message : '').trim();
       if (
