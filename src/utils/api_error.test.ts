@@ -1,8 +1,8 @@
-import { JsonFormatError } from '@/utils/json_fields';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { ApiClient } from '@/services/api_client';
+import { JsonFormatError } from '@/utils/json_fields';
 import {
   NETWORK_ERROR_TEXT,
   extractApiError,
