@@ -193,7 +193,11 @@ describe('schema upgrades', () => {
     // A version-3 file that already has one of the two version-4 columns:
     // the step's second statement fails after its first succeeded.
     writeOldFile(3, ['ALTER TABLE conversations ADD COLUMN show_peer_read INTEGER']);
-    await expect(store.openForUser('u1')).rejects.toThrow(/duplicate column/);
+    // Matched by message: better-sqlite3's native side builds its errors with the
+    // Error class of whichever test file loaded it first in this worker.
+    await expect(store.openForUser('u1')).rejects.toMatchObject({
+      message: expect.stringMatching(/duplicate column/),
+    });
     expect(store.isOpen).toBe(false);
 
     const db = raw();
