@@ -1,15 +1,15 @@
 /* Test-only: the account screens against the in-process dev service. Never imported by the app. */
-import type { AxiosAdapter } from 'axios';
+import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import type { ComponentType } from 'react';
 import { Stack } from 'expo-router';
-import { act, renderRouter } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { startDevService } from '../../../tools/dev-service/server';
 
 import { TokenStore } from '@/platform/token_store';
 import { ApiClient } from '@/services/api_client';
-import { AuthService } from '@/services/auth_service';
+import { AuthService, type SessionServices } from '@/services/auth_service';
 import { AppOverlayHost } from '@/widgets/common/app_overlay_host';
 import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
 
@@ -31,7 +31,40 @@ export async function startAccountService(): Promise<DevService> {
   return service;
 }
 
+/**
+ * Keeps, for the whole test file, what `pick` takes from each request the
+ * shared REST client sends (nothing when it gives undefined).
+ */
+export function recordRequests<T>(pick: (config: InternalAxiosRequestConfig) => T | undefined): T[] {
+  const kept: T[] = [];
+  let interceptor: number;
+  beforeAll(() => {
+    interceptor = ApiClient.instance.httpClient.interceptors.request.use((config) => {
+      const entry = pick(config);
+      if (entry !== undefined) kept.push(entry);
+      return config;
+    });
+  });
+  afterAll(() => ApiClient.instance.httpClient.interceptors.request.eject(interceptor));
+  return kept;
+}
+
+export const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+export const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+
 const noop = async () => {};
+
+/** The session service's side systems (chat store, socket, push, ...) left idle. */
+export const idleSessionServices: Partial<SessionServices> = {
+  openChatStore: noop,
+  closeChatStore: noop,
+  bindMediaCaches: noop,
+  connectSocket: noop,
+  disconnectSocket: noop,
+  initPush: noop,
+  clearPushToken: noop,
+  syncNotifyPrefs: noop,
+};
 
 /** A fresh session service; signed in as `userId` when given (after the seed is back). */
 export async function freshSession(service: DevService, userId?: string): Promise<AuthService> {
@@ -39,16 +72,7 @@ export async function freshSession(service: DevService, userId?: string): Promis
   // A page from the same test may still be on screen.
   act(() => AppOverlayStore.instance.reset());
   ApiClient.instance.httpClient.defaults.baseURL = service.url;
-  const auth = new AuthService({
-    openChatStore: noop,
-    closeChatStore: noop,
-    bindMediaCaches: noop,
-    connectSocket: noop,
-    disconnectSocket: noop,
-    initPush: noop,
-    clearPushToken: noop,
-    syncNotifyPrefs: noop,
-  });
+  const auth = new AuthService(idleSessionServices);
   AuthService.replaceInstance(auth);
   await TokenStore.clear();
   if (userId) {

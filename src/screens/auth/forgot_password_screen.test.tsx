@@ -1,40 +1,30 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import type { InternalAxiosRequestConfig } from 'axios';
 import { router } from 'expo-router';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import {
   freshSession,
+  press,
+  recordRequests,
   renderAccountRoutes,
   startAccountService,
+  type,
   type DevService,
 } from '@/screens/auth/account_test_harness';
 import { ForgotPasswordScreen } from '@/screens/auth/forgot_password_screen';
 import { ApiClient } from '@/services/api_client';
+import { startTestServer } from '@/services/chat_test_server';
 
 let service: DevService;
-const bodies: Record<string, unknown>[] = [];
-let interceptor: number;
-
 beforeAll(async () => {
   service = await startAccountService();
-  interceptor = ApiClient.instance.httpClient.interceptors.request.use(
-    (config: InternalAxiosRequestConfig) => {
-      if (config.url === '/api/auth/password/reset') bodies.push(config.data as Record<string, unknown>);
-      return config;
-    },
-  );
 });
-afterAll(async () => {
-  ApiClient.instance.httpClient.interceptors.request.eject(interceptor);
-  await service.close();
-});
+afterAll(() => service.close());
+
+const bodies = recordRequests((config) =>
+  config.url === '/api/auth/password/reset' ? (config.data as Record<string, unknown>) : undefined,
+);
 
 const PHONE = '13800000002';
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
 /** Signed out, pushed from the sign-in screen as its "忘记密码" does. */
 async function open() {
@@ -93,20 +83,16 @@ describe('ForgotPasswordScreen', () => {
   });
 
   it('falls back to its own text for a refusal without an "error" text', async () => {
-    const bare = http.createServer((_req, res) => {
-      res.writeHead(400, { 'Content-Type': 'application/json' });
-      res.end('{"code":"x"}');
-    });
-    await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+    const bare = await startTestServer(() => ({ status: 400, body: '{"code":"x"}' }));
     try {
       await open();
-      ApiClient.instance.httpClient.defaults.baseURL = `http://127.0.0.1:${(bare.address() as AddressInfo).port}`;
+      ApiClient.instance.httpClient.defaults.baseURL = bare.url;
       type('forgotPassword.phone', PHONE);
       type('forgotPassword.code', '123456');
       press('forgotPassword.submit');
       expect(await screen.findByText('重置失败，请检查验证码和密码格式')).toBeTruthy();
     } finally {
-      await new Promise((resolve) => bare.close(resolve));
+      await bare.close();
     }
   });
 

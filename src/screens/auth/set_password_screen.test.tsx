@@ -1,9 +1,11 @@
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { screen, waitFor } from 'expo-router/testing-library';
 
 import {
   freshSession,
+  press,
   renderAccountRoutes,
   startAccountService,
+  type,
   type DevService,
 } from '@/screens/auth/account_test_harness';
 import { SetPasswordScreen } from '@/screens/auth/set_password_screen';
@@ -15,9 +17,6 @@ beforeAll(async () => {
   service = await startAccountService();
 });
 afterAll(() => service.close());
-
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
 async function open() {
   // u1003 signed up by SMS and has no password.

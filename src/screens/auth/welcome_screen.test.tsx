@@ -2,8 +2,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
+import { idleSessionServices, press, type } from '@/screens/auth/account_test_harness';
 import { WelcomeScreen } from '@/screens/auth/welcome_screen';
 import { AuthService } from '@/services/auth_service';
 import { AppOverlayHost } from '@/widgets/common/app_overlay_host';
@@ -62,18 +63,7 @@ const nodeAxios = require('axios/dist/node/axios.cjs') as typeof import('axios')
 
 function renderWelcome(push: (location: string) => void = jest.fn()) {
   const http = nodeAxios.create({ baseURL: baseUrl });
-  const noop = async () => {};
-  const auth = new AuthService({
-    http: () => http,
-    openChatStore: noop,
-    closeChatStore: noop,
-    bindMediaCaches: noop,
-    connectSocket: noop,
-    disconnectSocket: noop,
-    initPush: noop,
-    clearPushToken: noop,
-    syncNotifyPrefs: noop,
-  });
+  const auth = new AuthService({ http: () => http, ...idleSessionServices });
   render(
     <>
       <WelcomeScreen auth={auth} push={push} />
@@ -83,8 +73,6 @@ function renderWelcome(push: (location: string) => void = jest.fn()) {
   return auth;
 }
 
-const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
-const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 const toast = () => screen.queryByTestId('app.toast.text');
 
 describe('WelcomeScreen checks', () => {

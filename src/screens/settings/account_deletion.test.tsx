@@ -5,6 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { useScreenAlive } from '@/screens/auth/use_screen_alive';
 import {
   freshSession,
+  press,
   renderAccountRoutes,
   startAccountService,
   type DevService,
@@ -41,8 +42,6 @@ async function open() {
   await screen.findByText('注销后账号数据将被删除，此操作不可恢复。确定要继续吗？');
   return app;
 }
-
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
 describe('confirmDeleteAccount', () => {
   it.each([

@@ -1,37 +1,27 @@
-import type { InternalAxiosRequestConfig } from 'axios';
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { screen, waitFor } from 'expo-router/testing-library';
 
 import {
   freshSession,
+  press,
+  recordRequests,
   renderAccountRoutes,
   startAccountService,
+  type,
   type DevService,
 } from '@/screens/auth/account_test_harness';
 import { AccountSecurityScreen } from '@/screens/settings/account_security_screen';
 import { ChangePasswordScreen } from '@/screens/settings/change_password_screen';
-import { ApiClient } from '@/services/api_client';
 import { AppUser } from '@/models/user';
 
 let service: DevService;
-const sent: { url: string; data: unknown }[] = [];
-let interceptor: number;
-
 beforeAll(async () => {
   service = await startAccountService();
-  interceptor = ApiClient.instance.httpClient.interceptors.request.use(
-    (config: InternalAxiosRequestConfig) => {
-      if (config.url?.startsWith('/api/auth/password/')) sent.push({ url: config.url, data: config.data });
-      return config;
-    },
-  );
 });
-afterAll(async () => {
-  ApiClient.instance.httpClient.interceptors.request.eject(interceptor);
-  await service.close();
-});
+afterAll(() => service.close());
 
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const sent = recordRequests((config): { url: string; data: unknown } | undefined =>
+  config.url?.startsWith('/api/auth/password/') ? { url: config.url, data: config.data } : undefined,
+);
 
 async function openList(userId: string) {
   await freshSession(service, userId);

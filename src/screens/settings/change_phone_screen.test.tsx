@@ -1,10 +1,12 @@
-import type { InternalAxiosRequestConfig } from 'axios';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import {
   freshSession,
+  press,
+  recordRequests,
   renderAccountRoutes,
   startAccountService,
+  type,
   type DevService,
 } from '@/screens/auth/account_test_harness';
 import { AccountSecurityScreen } from '@/screens/settings/account_security_screen';
@@ -12,22 +14,12 @@ import { ChangePhoneScreen } from '@/screens/settings/change_phone_screen';
 import { ApiClient } from '@/services/api_client';
 
 let service: DevService;
-const sent: string[] = [];
-let interceptor: number;
-
 beforeAll(async () => {
   service = await startAccountService();
-  interceptor = ApiClient.instance.httpClient.interceptors.request.use(
-    (config: InternalAxiosRequestConfig) => {
-      sent.push(`${config.method?.toUpperCase()} ${config.url}`);
-      return config;
-    },
-  );
 });
-afterAll(async () => {
-  ApiClient.instance.httpClient.interceptors.request.eject(interceptor);
-  await service.close();
-});
+afterAll(() => service.close());
+
+const sent = recordRequests((config) => `${config.method?.toUpperCase()} ${config.url}`);
 
 const CURRENT = '13800000001';
 const NEW_PHONE = '13900000009';
@@ -47,8 +39,6 @@ async function openFromList(userId: string) {
   return app;
 }
 
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const toast = (text: string) => screen.findByText(text);
 
 describe('ChangePhoneScreen', () => {

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import {
   freshSession,
+  press,
   renderAccountRoutes,
   startAccountService,
   type DevService,
@@ -26,8 +27,6 @@ beforeEach(async () => {
   ThemeService.instance.dispose();
   await NotifyPreferenceService.instance.load();
 });
-
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
 /** Signed in as `userId`, on the settings page pushed above the home page. */
 async function openSettings(userId = 'u1002') {
