@@ -5,8 +5,9 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { AppRoutes } from '@/router/app_routes';
 import { AccountAppBar } from '@/screens/auth/account_app_bar';
 import { AccountIcon } from '@/screens/auth/account_icons';
-import { AccountFieldLabel, AccountTextField } from '@/screens/auth/account_text_field';
+import { AccountTextField } from '@/screens/auth/account_text_field';
 import { closeScreen } from '@/screens/auth/close_screen';
+import { SMS_SENT_TEXT, SmsCodeRow, sendSmsCode } from '@/screens/auth/sms_code_row';
 import { useScreenAlive } from '@/screens/auth/use_screen_alive';
 import { AuthService } from '@/services/auth_service';
 import { useAppTheme } from '@/theme/app_theme_provider';
@@ -17,11 +18,9 @@ import { AppButton } from '@/widgets/common/app_button';
 import { showAppToast } from '@/widgets/common/app_toast';
 import { showContactSupportSheet } from '@/widgets/common/contact_support_sheet';
 import { KeyboardDismissScope } from '@/widgets/common/keyboard_dismiss';
-import { SmsCodeField } from '@/widgets/common/sms_code_field';
-import { SmsCountdownButton } from '@/widgets/common/sms_countdown_button';
 import { showSmsHelpSheet } from '@/widgets/common/sms_help_sheet';
 
-export const SMS_SENT_TEXT = '验证码已发送，请留意来自「柯沃联」的短信';
+export { SMS_SENT_TEXT };
 
 /** The sign-in screen for a signed-out user, the account-security list for a signed-in one. */
 function fallbackLocation(): string {
@@ -48,13 +47,7 @@ export function ForgotPasswordScreen() {
       showAppToast(invalid);
       throw new Error(invalid);
     }
-    try {
-      await AuthService.instance.sendSms(phone.trim());
-    } catch (error) {
-      if (alive()) showAppToast(extractApiError(error, { fallback: '发送失败，请稍后重试' }));
-      throw error;
-    }
-    if (alive()) showAppToast(SMS_SENT_TEXT);
+    await sendSmsCode(() => AuthService.instance.sendSms(phone.trim()), SMS_SENT_TEXT, alive);
   };
 
   const reset = async () => {
@@ -109,23 +102,14 @@ export function ForgotPasswordScreen() {
             value={phone}
             onChangeText={setPhone}
           />
-          <AccountFieldLabel label="验证码">
-            <View style={{ flexDirection: 'row', alignItems: 'flex-start', gap: 12 }}>
-              <SmsCodeField
-                testID="forgotPassword.code"
-                hint="6位数字"
-                value={code}
-                onChangeText={setCode}
-                style={{ flex: 1 }}
-              />
-              <SmsCountdownButton
-                testID="forgotPassword.send"
-                enabled
-                onSend={sendCode}
-                style={{ width: 120, alignSelf: 'flex-start', minHeight: 48 }}
-              />
-            </View>
-          </AccountFieldLabel>
+          <SmsCodeRow
+            label="验证码"
+            codeTestID="forgotPassword.code"
+            sendTestID="forgotPassword.send"
+            value={code}
+            onChangeText={setCode}
+            onSend={sendCode}
+          />
           <Pressable
             testID="forgotPassword.help"
             accessibilityRole="button"

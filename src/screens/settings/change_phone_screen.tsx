@@ -4,8 +4,9 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { AppRoutes } from '@/router/app_routes';
 import { AccountAppBar } from '@/screens/auth/account_app_bar';
-import { AccountFieldLabel, AccountTextField } from '@/screens/auth/account_text_field';
+import { AccountTextField } from '@/screens/auth/account_text_field';
 import { closeScreen } from '@/screens/auth/close_screen';
+import { SMS_SENT_TEXT, SmsCodeRow, sendSmsCode } from '@/screens/auth/sms_code_row';
 import { useScreenAlive } from '@/screens/auth/use_screen_alive';
 import { AuthService } from '@/services/auth_service';
 import { withOpacity } from '@/theme/app_colors';
@@ -17,11 +18,7 @@ import { AppButton } from '@/widgets/common/app_button';
 import { showAppDialog } from '@/widgets/common/app_dialog';
 import { showAppToast } from '@/widgets/common/app_toast';
 import { KeyboardDismissScope, dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
-import { SmsCodeField } from '@/widgets/common/sms_code_field';
-import { SmsCountdownButton } from '@/widgets/common/sms_countdown_button';
 import { showSmsHelpSheet } from '@/widgets/common/sms_help_sheet';
-
-const SMS_SENT_TEXT = '验证码已发送，请留意来自「柯沃联」的短信';
 
 type Step = 0 | 1;
 
@@ -108,15 +105,8 @@ export function ChangePhoneScreen() {
     }
   };
 
-  const sendOldCode = async () => {
-    try {
-      await auth.sendSmsToCurrentPhone();
-    } catch (error) {
-      if (alive()) showAppToast(extractApiError(error, { fallback: '发送失败，请稍后重试' }));
-      throw error;
-    }
-    if (alive()) showAppToast(`验证码已发送至 ${maskedPhone}`);
-  };
+  const sendOldCode = () =>
+    sendSmsCode(() => auth.sendSmsToCurrentPhone(), `验证码已发送至 ${maskedPhone}`, alive);
 
   const nextStep = () => {
     if (running.current) return;
@@ -144,13 +134,7 @@ export function ChangePhoneScreen() {
       showAppToast(refusal);
       throw new Error(refusal);
     }
-    try {
-      await auth.sendSms(newPhone.trim());
-    } catch (error) {
-      if (alive()) showAppToast(extractApiError(error, { fallback: '发送失败，请稍后重试' }));
-      throw error;
-    }
-    if (alive()) showAppToast(SMS_SENT_TEXT);
+    await sendSmsCode(() => auth.sendSms(newPhone.trim()), SMS_SENT_TEXT, alive);
   };
 
   const submit = () => {
@@ -230,24 +214,15 @@ export function ChangePhoneScreen() {
         </>
       ) : (
         <>
-          <AccountFieldLabel label="短信验证码">
-            <View style={{ flexDirection: 'row', alignItems: 'flex-start', gap: 12 }}>
-              <SmsCodeField
-                testID="changePhone.oldCode"
-                hint="6位数字"
-                value={oldCode}
-                onChangeText={setOldCode}
-                style={{ flex: 1 }}
-              />
-              <SmsCountdownButton
-                key="old"
-                testID="changePhone.sendOld"
-                enabled
-                onSend={sendOldCode}
-                style={{ width: 120, alignSelf: 'flex-start', minHeight: 48 }}
-              />
-            </View>
-          </AccountFieldLabel>
+          <SmsCodeRow
+            key="old"
+            label="短信验证码"
+            codeTestID="changePhone.oldCode"
+            sendTestID="changePhone.sendOld"
+            value={oldCode}
+            onChangeText={setOldCode}
+            onSend={sendOldCode}
+          />
           <TextLink
             testID="changePhone.help"
             label="收不到验证码？"
@@ -289,24 +264,16 @@ export function ChangePhoneScreen() {
         value={newPhone}
         onChangeText={setNewPhone}
       />
-      <AccountFieldLabel label="验证码">
-        <View style={{ flexDirection: 'row', alignItems: 'flex-start', gap: 12 }}>
-          <SmsCodeField
-            testID="changePhone.newCode"
-            hint="6位数字"
-            value={newCode}
-            onChangeText={setNewCode}
-            style={{ flex: 1 }}
-          />
-          <SmsCountdownButton
-            key="new"
-            testID="changePhone.sendNew"
-            enabled={newPhoneValid}
-            onSend={sendNewCode}
-            style={{ width: 120, alignSelf: 'flex-start', minHeight: 48 }}
-          />
-        </View>
-      </AccountFieldLabel>
+      <SmsCodeRow
+        key="new"
+        label="验证码"
+        codeTestID="changePhone.newCode"
+        sendTestID="changePhone.sendNew"
+        enabled={newPhoneValid}
+        value={newCode}
+        onChangeText={setNewCode}
+        onSend={sendNewCode}
+      />
       <TextLink
         testID="changePhone.helpNew"
         label="收不到验证码？"
