@@ -1,14 +1,7 @@
 import { ActivityService } from '@/services/activity_service';
-import { ApiClient } from '@/services/api_client';
-import { startTestServer, type TestServer } from '@/services/chat_test_server';
+import { startTestServerForFile } from '@/services/chat_test_server';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  ApiClient.instance.httpClient.defaults.baseURL = server.url;
-});
-afterAll(() => server.close());
+const server = startTestServerForFile();
 
 beforeEach(() => {
   server.requests.length = 0;

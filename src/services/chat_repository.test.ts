@@ -3,15 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ChatMessage, Conversation, MessageRefreshKind } from '@/models/message';
-import { ApiClient } from '@/services/api_client';
 import { ChatLocalStore } from '@/services/chat_local_store';
 import { ChatRepository, formatLocalIsoTime } from '@/services/chat_repository';
-import {
-  type RecordedRequest,
-  startTestServer,
-  type TestReply,
-  type TestServer,
-} from '@/services/chat_test_server';
+import { type RecordedRequest, startTestServerForFile, type TestReply } from '@/services/chat_test_server';
 import { MessageRefreshService } from '@/services/message_refresh_service';
 import { MessageService } from '@/services/message_service';
 import { createNodeSqlOpener } from '@/services/sql_database_node';
@@ -95,7 +89,7 @@ class FakeService {
 
 // ---- fixture ---------------------------------------------------------------
 
-let server: TestServer;
+const server = startTestServerForFile();
 let fake: FakeService;
 let folder: string;
 let store: ChatLocalStore;
@@ -115,12 +109,6 @@ function makeRepository(): ChatRepository {
     now: () => NOW,
   });
 }
-
-beforeAll(async () => {
-  server = await startTestServer();
-  ApiClient.instance.httpClient.defaults.baseURL = server.url;
-});
-afterAll(() => server.close());
 
 beforeEach(async () => {
   fake = new FakeService();

@@ -2,8 +2,12 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { ApiClient } from '@/services/api_client';
+
 export interface RecordedRequest {
   method: string;
+  /** The request target as sent: path and query. */
+  url: string;
   path: string;
   query: Record<string, string>;
   /** Parsed JSON body, the raw text when it is not JSON, undefined when empty. */
@@ -36,6 +40,25 @@ function readBody(req: IncomingMessage): Promise<string> {
 
 export async function startTestServer(handle: TestHandler = () => ({ body: {} })): Promise<TestServer> {
   const state: TestServer = { url: '', requests: [], handle, close: async () => undefined };
+  await listen(state);
+  return state;
+}
+
+/**
+ * A server for the whole test file: started before its tests with the shared
+ * REST client pointed at it, closed after them.
+ */
+export function startTestServerForFile(handle: TestHandler = () => ({ body: {} })): TestServer {
+  const state: TestServer = { url: '', requests: [], handle, close: async () => undefined };
+  beforeAll(async () => {
+    await listen(state);
+    ApiClient.instance.httpClient.defaults.baseURL = state.url;
+  });
+  afterAll(() => state.close());
+  return state;
+}
+
+async function listen(state: TestServer): Promise<void> {
   const server: Server = createServer((req, res) => {
     void (async () => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -50,6 +73,7 @@ export async function startTestServer(handle: TestHandler = () => ({ body: {} })
       }
       const request: RecordedRequest = {
         method: req.method ?? 'GET',
+        url: req.url ?? '/',
         path: url.pathname,
         query: Object.fromEntries(url.searchParams.entries()),
         body,
@@ -79,5 +103,4 @@ export async function startTestServer(handle: TestHandler = () => ({ body: {} })
       server.closeAllConnections();
       server.close(() => resolve());
     });
-  return state;
 }

@@ -1,14 +1,8 @@
 import { ApiClient } from '@/services/api_client';
-import { startTestServer, type TestServer } from '@/services/chat_test_server';
+import { startTestServerForFile } from '@/services/chat_test_server';
 import { DiscoverService, DiscoverUnreadService } from '@/services/discover_service';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  ApiClient.instance.httpClient.defaults.baseURL = server.url;
-});
-afterAll(() => server.close());
+const server = startTestServerForFile();
 
 describe('DiscoverService.fetchUnread', () => {
   it('sets the shared flag and notifies only on a change', async () => {

@@ -1,5 +1,4 @@
-import { ApiClient } from '@/services/api_client';
-import { startTestServer, type TestServer } from '@/services/chat_test_server';
+import { startTestServerForFile } from '@/services/chat_test_server';
 import { GuideCopy, GuideCopyService } from '@/services/guide_copy_service';
 
 const builtIn = GuideCopy.defaults;
@@ -86,13 +85,7 @@ describe('GuideCopy.fromJson', () => {
 });
 
 describe('GuideCopyService.load', () => {
-  let server: TestServer;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-    ApiClient.instance.httpClient.defaults.baseURL = server.url;
-  });
-  afterAll(() => server.close());
+  const server = startTestServerForFile();
   beforeEach(() => {
     server.requests.length = 0;
   });

@@ -1,18 +1,14 @@
 import { isAxiosError } from 'axios';
 
-import { ApiClient } from '@/services/api_client';
-import { startTestServer, type TestServer } from '@/services/chat_test_server';
+import { startTestServerForFile } from '@/services/chat_test_server';
 import { MessageService } from '@/services/message_service';
 
-let server: TestServer;
+const server = startTestServerForFile();
 let service: MessageService;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  ApiClient.instance.httpClient.defaults.baseURL = server.url;
+beforeAll(() => {
   service = new MessageService();
 });
-afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
 });

@@ -1,17 +1,9 @@
-import { ApiClient } from '@/services/api_client';
-import { startTestServer, type TestServer } from '@/services/chat_test_server';
+import { startTestServerForFile } from '@/services/chat_test_server';
 import { JsonFormatError } from '@/utils/json_fields';
 
 import { WechatService } from './wechat_service';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  ApiClient.instance.httpClient.defaults.baseURL = server.url;
-});
-
-afterAll(() => server.close());
+const server = startTestServerForFile();
 
 describe('WechatService.submitWechatId', () => {
   it('posts the id and reads the review record', async () => {
