@@ -5,33 +5,19 @@ import { apiBaseUrl } from '@/config/app_config';
 import { OssMediaConfig } from '@/models/oss_media_config';
 import { ApiClient } from '@/services/api_client';
 import { AppSettingsService } from '@/services/app_settings_service';
+import { startTestServerForFile } from '@/services/chat_test_server';
 import { JsonFormatError } from '@/utils/json_fields';
 
 type Reply = { status: number; body: string; delayMs?: number };
 
-let server: http.Server;
 let replies: Record<string, Reply[]>;
 let hits: string[];
 
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const path = req.url ?? '';
-    hits.push(path);
-    const reply = replies[path]?.shift() ?? { status: 404, body: '{}' };
-    setTimeout(() => {
-      res.statusCode = reply.status;
-      res.setHeader('Content-Type', 'application/json');
-      res.end(reply.body);
-    }, reply.delayMs ?? 0);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  ApiClient.instance.httpClient.defaults.baseURL = `http://127.0.0.1:${port}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+startTestServerForFile(async ({ url }) => {
+  hits.push(url);
+  const reply = replies[url]?.shift() ?? { status: 404, body: '{}' };
+  await new Promise((resolve) => setTimeout(resolve, reply.delayMs ?? 0));
+  return { status: reply.status, body: reply.body };
 });
 
 beforeEach(() => {

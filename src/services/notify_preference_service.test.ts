@@ -1,8 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
-import { ApiClient } from '@/services/api_client';
+import { startTestServerForFile } from '@/services/chat_test_server';
 import {
   MSG_SOUND_ENABLED_KEY,
   MSG_VIBRATE_ENABLED_KEY,
@@ -15,29 +13,12 @@ interface Seen {
   body: unknown;
 }
 
-let server: http.Server;
 let seen: Seen[] = [];
 let reply: { status: number; body: string } = { status: 200, body: '{}' };
 
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let text = '';
-    req.on('data', (chunk: Buffer) => (text += chunk.toString()));
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', body: text ? JSON.parse(text) : undefined });
-      res.statusCode = reply.status;
-      res.setHeader('Content-Type', 'application/json');
-      res.end(reply.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  ApiClient.instance.httpClient.defaults.baseURL = `http://127.0.0.1:${port}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+startTestServerForFile(({ method, url, body }) => {
+  seen.push({ method, url, body });
+  return reply;
 });
 
 beforeEach(async () => {

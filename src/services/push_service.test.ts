@@ -1,9 +1,6 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { MessageRefreshKind } from '@/models/message';
 import type { PushPayload, PushPayloadListener, PushSdkApi, PushSetupOptions } from '@/platform/push_sdk_api';
-import { ApiClient } from '@/services/api_client';
+import { startTestServerForFile } from '@/services/chat_test_server';
 import { MessageRefreshService } from '@/services/message_refresh_service';
 import { PushService, readPushPayload, type PushRepository } from '@/services/push_service';
 
@@ -65,27 +62,11 @@ interface Seen {
   body: unknown;
 }
 
-let server: http.Server;
 let seen: Seen[] = [];
 
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let text = '';
-    req.on('data', (chunk: Buffer) => (text += chunk.toString()));
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', body: text ? JSON.parse(text) : undefined });
-      res.setHeader('Content-Type', 'application/json');
-      res.end('{}');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  ApiClient.instance.httpClient.defaults.baseURL = `http://127.0.0.1:${port}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+startTestServerForFile(({ method, url, body }) => {
+  seen.push({ method, url, body });
+  return { body: '{}' };
 });
 
 interface Harness {
