@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/screens/shell/pending_screen';
+import { CompleteProfileScreen } from '@/screens/auth/complete_profile_screen';
 
 export default function Route() {
-  return <PendingScreen title="完善资料" />;
+  return <CompleteProfileScreen />;
 }
