@@ -1,0 +1,75 @@
+// Browser: picked files are "blob:" or "data:" addresses; their bytes are
+// fetched into a Blob, which the browser then sends itself.
+import type { LocalMediaFiles } from './local_media_files_api';
+
+const EXTENSION_OF_TYPE: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+  'video/mp4': 'mp4',
+  'video/quicktime': 'mov',
+  'video/webm': 'webm',
+  'audio/m4a': 'm4a',
+  'audio/mp4': 'm4a',
+  'audio/aac': 'aac',
+};
+
+function isOpaque(path: string): boolean {
+  return path.startsWith('blob:') || path.startsWith('data:');
+}
+
+async function readBlob(path: string): Promise<Blob> {
+  const reply = await fetch(path);
+  if (!reply.ok) throw new Error('文件不存在');
+  return reply.blob();
+}
+
+export const localMediaFiles = {
+  async exists(path: string): Promise<boolean> {
+    try {
+      await readBlob(path);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  async size(path: string): Promise<number> {
+    return (await readBlob(path)).size;
+  },
+  async openBody(path: string): Promise<unknown> {
+    return readBlob(path);
+  },
+  async appendToForm(
+    form: FormData,
+    field: string,
+    path: string,
+    fileName: string,
+    type: string,
+  ): Promise<void> {
+    const blob = await readBlob(path);
+    form.append(field, blob.type === type ? blob : new Blob([blob], { type }), fileName);
+  },
+  async describeOpaque(path: string): Promise<{ name: string; type: string } | undefined> {
+    if (!isOpaque(path)) return undefined;
+    let type = '';
+    const header = /^data:([^;,]*)/.exec(path);
+    if (header) {
+      type = header[1].toLowerCase();
+    } else {
+      try {
+        type = (await readBlob(path)).type.toLowerCase();
+      } catch {
+        type = '';
+      }
+    }
+    if (!type) return undefined;
+    const extension = EXTENSION_OF_TYPE[type];
+    return { name: `upload_${Date.now()}${extension ? `.${extension}` : ''}`, type };
+  },
+  async placeOutput(outputUri: string): Promise<string> {
+    // No temporary directory here: the re-encoder's own address is the file.
+    return outputUri;
+  },
+} satisfies LocalMediaFiles;
