@@ -1,13 +1,10 @@
-import type { AxiosInstance } from 'axios';
-
 import type { AppUser, ContentNotification } from '@/models/user';
 import { AppRoutes, locationPath } from '@/router/app_routes';
-import { ApiClient } from '@/services/api_client';
 import { AuthService } from '@/services/auth_service';
 import { MessageRefreshService } from '@/services/message_refresh_service';
+import { UserService } from '@/services/user_service';
 import { showWechatSetupSheet } from '@/screens/shell/wechat_setup_hook';
 import { debugLog } from '@/utils/debug_log';
-import { encodePathSegment } from '@/utils/encode_path_segment';
 import {
   MAX_CLOSE_DELAY_SEC,
   showTimedNoticeDialog,
@@ -58,15 +55,11 @@ export interface ContentReviewDeps {
 
 type Resolved = Required<ContentReviewDeps>;
 
-function markReadOnService(http: AxiosInstance, id: string): Promise<void> {
-  return http.post(`/api/users/me/notifications/${encodePathSegment(id)}/read`).then(() => undefined);
-}
-
 function resolve(deps: ContentReviewDeps): Resolved {
   return {
     session: AuthService.instance,
     hub: MessageRefreshService.instance,
-    markRead: (id) => markReadOnService(ApiClient.instance.httpClient, id),
+    markRead: (id) => new UserService().markNotificationRead(id),
     showTimed: showTimedNoticeDialog,
     openWechatSetup: showWechatSetupSheet,
     ...deps,
