@@ -10,7 +10,6 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { withOpacity } from '@/theme/app_colors';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
 import { showAppBottomSheet } from '@/widgets/common/app_bottom_sheet';
@@ -127,10 +126,11 @@ interface WheelProps {
 /** One snapping drum of labels built from plain views (the browser has no native wheel). */
 function Wheel({ labels, index, onIndexChanged, testID }: WheelProps) {
   const scrollRef = useRef<ScrollView>(null);
-  const [scrollY] = useState(() => new Animated.Value(index * ITEM_HEIGHT));
+  // The real scroll position: 0 until the drum has been placed on `index`.
+  const [scrollY] = useState(() => new Animated.Value(0));
   // The item under the band as far as the scroll position tells.
   const shown = useRef(index);
-  const offset = useRef(index * ITEM_HEIGHT);
+  const offset = useRef(0);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const count = labels.length;
 
@@ -329,7 +329,8 @@ export function BirthdayPickerSheet({ initial, first, last, title, onClose }: Bi
             top: VISIBLE_PAD,
             height: ITEM_HEIGHT,
             borderRadius: 8,
-            backgroundColor: withOpacity(theme.colorScheme.surface, 0.5),
+            // The sheet is drawn in the surface colour: a band of it would not show.
+            backgroundColor: AppTokens.searchFieldFill(theme),
           }}
         />
         <View style={{ flexDirection: 'row', height: WHEEL_HEIGHT }}>

@@ -341,7 +341,8 @@ export function DatingCityPickerSheet({
               fontSize: 14,
               color: theme.colorScheme.onSurface,
             },
-            { outlineWidth: 0 },
+            // The browser's focus ring would draw a box inside the pill.
+            { outlineWidth: 0, outlineStyle: 'solid', outlineColor: 'transparent' },
           ]}
         />
       </View>
