@@ -390,9 +390,10 @@ describe('server mode', () => {
     expect(puts()).toEqual([]);
     const post = server.seen.find((s) => s.url === '/api/upload')!;
     expect(post.headers.authorization).toBe('Bearer secret-token');
-    const form = await new Response(post.body, {
+    // Node's own form reader; the app's type for FormData is React Native's, which cannot read.
+    const form = (await new Response(new Uint8Array(post.body), {
       headers: { 'content-type': String(post.headers['content-type']) },
-    }).formData();
+    }).formData()) as unknown as { keys(): Iterable<string>; get(name: string): unknown };
     expect([...form.keys()]).toEqual(['file']);
     const sent = form.get('file') as File;
     expect([sent.name, sent.type, await sent.text()]).toEqual(['img_compress_1.jpg', 'image/jpeg', 'small']);
