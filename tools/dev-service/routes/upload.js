@@ -51,7 +51,7 @@ module.exports = function registerUploadRoutes(router) {
   router.post('/api/upload/direct', ({ body, headers }) => {
     const filename = optText(body, 'filename');
     const mimetype = optText(body, 'mimetype');
-    const purpose = optText(body, 'purpose') || 'default';
+    optText(body, 'purpose');
     const size = optInt(body, 'size');
     if (!filename) throw new HttpError(400, '缺少文件名', 'bad_request');
     if (size !== null && size < 0) throw new HttpError(400, '参数格式错误：size', 'bad_request');
@@ -63,7 +63,9 @@ module.exports = function registerUploadRoutes(router) {
       mode: 'direct',
       uploadUrl: address,
       url: address,
-      headers: { 'x-oss-meta-purpose': purpose },
+      // Signed storage addresses name the type they were signed for; no custom header, so a page on
+      // another origin (Metro) passes the CORS check.
+      headers: { 'Content-Type': mimetype || 'application/octet-stream' },
     };
   });
 
