@@ -134,8 +134,12 @@ function Wheel({ labels, index, onIndexChanged, testID }: WheelProps) {
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const count = labels.length;
 
+  // An animated move to an item passes others on the way: those are not choices.
+  const heading = useRef<{ index: number; until: number } | null>(null);
+
   const jumpTo = (target: number, animated: boolean) => {
     shown.current = target;
+    heading.current = animated ? { index: target, until: Date.now() + 800 } : null;
     scrollRef.current?.scrollTo?.({ x: 0, y: target * ITEM_HEIGHT, animated });
   };
 
@@ -156,6 +160,11 @@ function Wheel({ labels, index, onIndexChanged, testID }: WheelProps) {
     offset.current = y;
     scrollY.setValue(y);
     const at = Math.min(count - 1, Math.max(0, Math.round(y / ITEM_HEIGHT)));
+    const move = heading.current;
+    if (move) {
+      if (at !== move.index && Date.now() < move.until) return;
+      heading.current = null;
+    }
     if (at !== shown.current) {
       shown.current = at;
       onIndexChanged(at);
