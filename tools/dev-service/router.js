@@ -47,6 +47,8 @@ class Router {
       keys,
       handler,
       public: options.public === true,
+      // The handler gets the body as a Buffer instead of parsed JSON.
+      rawBody: options.rawBody === true,
     });
   }
 

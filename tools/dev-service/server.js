@@ -126,6 +126,27 @@ function sendJson(res, status, body, baseHeaders) {
   res.end(text);
 }
 
+const MAX_RAW_BODY_BYTES = 64 * 1024 * 1024;
+
+/** The request body as bytes, for uploads. */
+function readRawBody(req) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > MAX_RAW_BODY_BYTES) {
+        reject(new HttpError(413, '请求内容过大', 'too_large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
 function readBody(req) {
   return new Promise((resolve, reject) => {
     const chunks = [];
@@ -282,7 +303,8 @@ async function startDevService(options = {}) {
     const token = bearerToken(req);
     const session = token ? store.sessionFor(token) : undefined;
     if (!found.route.public && !session) throw new HttpError(401, '登录已失效，请重新登录', 'unauthorized');
-    const body = req.method === 'GET' || req.method === 'HEAD' ? {} : await readBody(req);
+    const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
+    const body = !hasBody ? {} : found.route.rawBody ? await readRawBody(req) : await readBody(req);
     const result = await found.route.handler({
       method: req.method,
       path: url.pathname,
@@ -295,6 +317,15 @@ async function startDevService(options = {}) {
       user: session ? store.users.get(session.userId) : undefined,
     });
     if (result && result[REPLY]) return sendJson(res, result.status, result.body, baseHeaders);
+    if (result && result.rawReply === true && Buffer.isBuffer(result.bytes)) {
+      res.writeHead(result.status ?? 200, {
+        ...baseHeaders,
+        'Content-Type': result.type || 'application/octet-stream',
+        'Content-Length': String(result.bytes.length),
+      });
+      res.end(result.bytes);
+      return;
+    }
     sendJson(res, 200, result ?? { ok: true }, baseHeaders);
   }
 

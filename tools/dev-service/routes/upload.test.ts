@@ -1,4 +1,5 @@
 import { Buffer } from 'node:buffer';
+import http from 'node:http';
 
 import { Router } from '../router';
 import registerUploadRoutes from './upload';
@@ -76,4 +77,92 @@ it('server mode answers "server" and takes the file as a multipart form', async 
       headers: { host: 'h', 'content-type': 'application/json' },
     }),
   ).rejects.toMatchObject({ status: 400 });
+});
+
+describe('over HTTP', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { startDevService } = require('../server') as typeof import('../server');
+  let service: Awaited<ReturnType<typeof startDevService>>;
+
+  beforeAll(async () => {
+    service = await startDevService({ port: 0, quiet: true });
+  });
+  afterAll(() => service.close());
+
+  // The test environment replaces fetch, so requests go through node:http.
+  function send(
+    method: string,
+    address: string,
+    headers: Record<string, string>,
+    body?: Buffer,
+  ): Promise<{ status: number; type: string; bytes: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const req = http.request(address, { method, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            type: String(res.headers['content-type'] ?? ''),
+            bytes: Buffer.concat(chunks),
+          }),
+        );
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  async function json(
+    method: string,
+    route: string,
+    body: unknown,
+    token = '',
+  ): Promise<Record<string, string>> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const reply = await send(method, `${service.url}${route}`, headers, Buffer.from(JSON.stringify(body)));
+    return JSON.parse(reply.bytes.toString('utf8')) as Record<string, string>;
+  }
+
+  const token = async () => (await json('POST', '/__dev/token', { userId: 'u1001' })).token;
+
+  it('takes a direct PUT of raw bytes and serves them back with their type', async () => {
+    const ticket = await json(
+      'POST',
+      '/api/upload/direct',
+      { filename: 'a.png', mimetype: 'image/png', size: 4, purpose: 'avatar' },
+      await token(),
+    );
+    const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
+    const put = await send('PUT', ticket.uploadUrl, { 'Content-Type': 'image/png' }, bytes);
+    expect(put.status).toBe(200);
+    const got = await send('GET', ticket.url, {});
+    expect(got.type).toBe('image/png');
+    expect(got.bytes.equals(bytes)).toBe(true);
+  });
+
+  it('takes a multipart upload', async () => {
+    const boundary = 'b0undary';
+    const form = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="v.mp4"\r\n` +
+          'Content-Type: video/mp4\r\n\r\n',
+      ),
+      Buffer.from([1, 2, 3]),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const reply = await send(
+      'POST',
+      `${service.url}/api/upload`,
+      {
+        Authorization: `Bearer ${await token()}`,
+        'Content-Type': `multipart/form-data; boundary=${boundary}`,
+      },
+      form,
+    );
+    expect(reply.status).toBe(200);
+    const { url } = JSON.parse(reply.bytes.toString('utf8')) as { url: string };
+    expect((await send('GET', url, {})).bytes.equals(Buffer.from([1, 2, 3]))).toBe(true);
+  });
 });
