@@ -47,7 +47,9 @@ interface Stored {
 async function open(stored: Stored = {}) {
   puts.length = 0;
   const auth = await freshSession(service);
-  Object.assign(service.store.users.get('u1004'), stored);
+  const user = service.store.findUserByPhone('13800000004');
+  if (!user) throw new Error('seed lacks u1004');
+  Object.assign(user, stored);
   await TokenStore.set(service.store.issueSession('u1004'));
   await auth.load();
   renderAccountRoutes({ 'complete-profile': CompleteProfileScreen }, '/complete-profile');
@@ -101,9 +103,8 @@ describe('CompleteProfileScreen saving', () => {
     // "再想想" sends nothing.
     press('completeProfile.submit');
     const dialog = await screen.findByTestId('app.dialog');
-    expect(within(dialog).getByTestId('app.dialog.body')).toHaveTextContent(
+    expect(within(dialog).getByTestId('app.dialog.body').props.children).toBe(
       '您选择的是「男」。\n\n性别一经确定不可修改，请确认无误。',
-      { normalizeWhitespace: false },
     );
     press('app.dialog.secondary');
     await settle();
