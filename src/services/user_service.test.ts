@@ -83,6 +83,20 @@ const cases: Case[] = [
     result: (r) => expect(r).toBe(''),
   },
   {
+    name: 'a remark reply with no "remark" key means cleared',
+    call: (s) => s.setRemark('u2', ''),
+    reply: {},
+    request: { method: 'PUT', path: '/api/users/u2/remark', body: { remark: '' } },
+    result: (r) => expect(r).toBe(''),
+  },
+  {
+    name: 'a remark of digits echoed as a number is taken as text',
+    call: (s) => s.setRemark('u2', '520'),
+    reply: { remark: 520 },
+    request: { method: 'PUT', path: '/api/users/u2/remark', body: { remark: '520' } },
+    result: (r) => expect(r).toBe('520'),
+  },
+  {
     name: 'a text check whose reply is empty',
     call: (s) => s.checkContent('爬山'),
     reply: '',

@@ -83,6 +83,9 @@ export class UserService {
   /** The saved remark; "" means it was cleared. */
   async setRemark(userId: string, remark: string): Promise<string> {
     const map = await this._map(this._http.put(`/api/users/${encodePathSegment(userId)}/remark`, { remark }));
+    // Taken as text: a remark of digits may come back as a number although it was saved.
+    const saved = map.remark;
+    if (typeof saved === 'number' || typeof saved === 'boolean') return String(saved);
     return strict.string(map, 'remark');
   }
 
