@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/screens/shell/pending_screen';
+import { CacheManagementScreen } from '@/screens/settings/cache_management_screen';
 
 export default function Route() {
-  return <PendingScreen title="存储空间" />;
+  return <CacheManagementScreen />;
 }

@@ -1,0 +1,316 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppRoutes } from '@/router/app_routes';
+import { FilledGlyph } from '@/screens/auth/account_icons';
+import { closeScreen } from '@/screens/auth/close_screen';
+import { useScreenAlive } from '@/screens/auth/use_screen_alive';
+import { useAppScopeObjects } from '@/screens/shell/app_scope';
+import { AppMediaCache, formatCacheBytes } from '@/services/app_media_cache';
+import { ChatLocalStore } from '@/services/chat_local_store';
+import { useAppTheme } from '@/theme/app_theme_provider';
+import { AppTokens } from '@/theme/app_tokens';
+import { debugLog } from '@/utils/debug_log';
+import { showAppDialog } from '@/widgets/common/app_dialog';
+import { AppPageBar } from '@/widgets/common/app_page_bar';
+import { showAppToast } from '@/widgets/common/app_toast';
+
+const GLYPHS = {
+  storage: 'M2 20h20v-4H2v4zm2-3h2v2H4v-2zM2 4v4h20V4H2zm4 3H4V5h2v2zm-4 7h20v-4H2v4zm2-3h2v2H4v-2z',
+  chatBubble: 'M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2z',
+  image:
+    'M21 19V5c0-1.1-.9-2-2-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2zM8.5 13.5l2.5 3.01L14.5 12l4.5 6H5l3.5-4.5z',
+  videocam:
+    'M17 10.5V7c0-.55-.45-1-1-1H4c-.55 0-1 .45-1 1v10c0 .55.45 1 1 1h12c.55 0 1-.45 1-1v-3.5l4 4v-11l-4 4z',
+  folderOpen:
+    'M20 6h-8l-2-2H4c-1.1 0-1.99.9-1.99 2L2 18c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V8c0-1.1-.9-2-2-2zm0 12H4V8h16v10z',
+} as const;
+
+type CacheGlyph = keyof typeof GLYPHS;
+
+export interface CacheSizes {
+  chatRecords: number;
+  images: number;
+  videos: number;
+  tempFiles: number;
+}
+
+const ZERO_SIZES: CacheSizes = { chatRecords: 0, images: 0, videos: 0, tempFiles: 0 };
+
+function totalOf(sizes: CacheSizes): number {
+  return sizes.chatRecords + sizes.images + sizes.videos + sizes.tempFiles;
+}
+
+interface CategoryRow {
+  key: keyof CacheSizes;
+  icon: CacheGlyph;
+  title: string;
+  description: string;
+  confirmTitle: string;
+  confirmText: string;
+  clear: (cache: AppMediaCache) => Promise<void>;
+}
+
+const CATEGORIES: readonly CategoryRow[] = [
+  {
+    key: 'chatRecords',
+    icon: 'chatBubble',
+    title: '聊天记录',
+    description: '本机保存的会话与消息文字（空库占位不计入）',
+    confirmTitle: '清理聊天记录',
+    confirmText: '将清除本机聊天缓存，不会退出登录。之后打开聊天会重新从网络同步。',
+    clear: (cache) => cache.clearChatRecords(),
+  },
+  {
+    key: 'images',
+    icon: 'image',
+    title: '头像与图片',
+    description: '头像、动态、相册、聊天图片等',
+    confirmTitle: '清理图片缓存',
+    confirmText: '清理后图片将在下次查看时重新下载。',
+    clear: (cache) => cache.clearImages(),
+  },
+  {
+    key: 'videos',
+    icon: 'videocam',
+    title: '聊天视频',
+    description: '已下载到本机的视频文件',
+    confirmTitle: '清理视频缓存',
+    confirmText: '清理后再次播放视频需要重新下载。',
+    clear: (cache) => cache.clearVideos(),
+  },
+  {
+    key: 'tempFiles',
+    icon: 'folderOpen',
+    title: '临时文件',
+    description: '选图、录音、裁剪等临时文件',
+    confirmTitle: '清理临时文件',
+    confirmText: '可安全清理，不影响账号与聊天记录。',
+    clear: (cache) => cache.clearTempFiles(),
+  },
+];
+
+function CacheIconBox({ icon }: { icon: CacheGlyph }) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.iconBox, { backgroundColor: AppTokens.accentMuted(theme) }]}>
+      <FilledGlyph d={GLYPHS[icon]} size={20} color={AppTokens.accentColor(theme)} />
+    </View>
+  );
+}
+
+/** One category: what it holds, how much, and its clear button (enabled at 0 bytes too). */
+function CacheTile({
+  icon,
+  title,
+  description,
+  bytes,
+  onClear,
+  testID,
+}: {
+  icon: CacheGlyph;
+  title: string;
+  description: string;
+  bytes: number;
+  onClear: () => void;
+  testID: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View testID={testID} style={styles.row}>
+      <CacheIconBox icon={icon} />
+      <View style={styles.texts}>
+        <Text style={[styles.title, { color: theme.colorScheme.onSurface }]}>{title}</Text>
+        <Text style={[styles.subtitle, { color: AppTokens.textSecondary(theme) }]}>{description}</Text>
+      </View>
+      <Text testID={`${testID}.size`} style={[styles.size, { color: AppTokens.textSecondary(theme) }]}>
+        {formatCacheBytes(bytes)}
+      </Text>
+      <Pressable
+        testID={`${testID}.clear`}
+        accessibilityRole="button"
+        onPress={onClear}
+        hitSlop={6}
+        style={({ pressed }) => [styles.textButton, { opacity: pressed ? 0.6 : 1 }]}
+      >
+        <Text style={[styles.textButtonLabel, { color: AppTokens.accentColor(theme) }]}>清理</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** Asks first; resolves true only on "清理". */
+async function confirmClear(title: string, text: string): Promise<boolean> {
+  let yes = false;
+  await showAppDialog({
+    title,
+    body: text,
+    primaryButton: '清理',
+    secondaryButton: '取消',
+    onPrimary: () => {
+      yes = true;
+    },
+  });
+  return yes;
+}
+
+/**
+ * How much room the signed-in user's local data takes, by category, and the
+ * clearing of each or all of it. Clearing never signs the user out.
+ */
+export function CacheManagementScreen({ mediaCache }: { mediaCache?: AppMediaCache } = {}) {
+  const theme = useAppTheme();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const alive = useScreenAlive();
+  const { session } = useAppScopeObjects();
+  const [loading, setLoading] = useState(true);
+  const [sizes, setSizes] = useState<CacheSizes>(ZERO_SIZES);
+  const measureSeq = useRef(0);
+  const cache = mediaCache ?? AppMediaCache.instance;
+
+  // Sets state only after its first await, so the first run can start from an effect.
+  const measure = useCallback(async () => {
+    const seq = ++measureSeq.current;
+    let next: CacheSizes | null = null;
+    try {
+      // Measure the signed-in user's data even when nothing opened it yet in this run.
+      const userId = session.user?.id;
+      if (userId) {
+        await ChatLocalStore.instance.openForUser(userId);
+        await cache.bindUser(userId);
+      }
+      const chatRecords = await ChatLocalStore.instance.estimateSizeBytes();
+      const images = await cache.imageCacheBytes();
+      const videos = await cache.videoCacheBytes();
+      const tempFiles = await cache.tempFilesBytes();
+      next = { chatRecords, images, videos, tempFiles };
+    } catch (error) {
+      // A folder that cannot be listed: keep the last sizes rather than spin for ever.
+      debugLog('[cache-screen] measuring failed', error);
+    }
+    if (!alive() || seq !== measureSeq.current) return;
+    if (next) setSizes(next);
+    else showAppToast('读取缓存大小失败');
+    setLoading(false);
+  }, [alive, cache, session]);
+
+  useEffect(() => {
+    void measure();
+  }, [measure]);
+
+  const refresh = async () => {
+    setLoading(true);
+    await measure();
+  };
+
+  const clearWithConfirm = async (action: () => Promise<void>, confirmText: string, confirmTitle: string) => {
+    if (!(await confirmClear(confirmTitle, confirmText)) || !alive()) return;
+    try {
+      await action();
+    } catch (error) {
+      debugLog('[cache-screen] clearing failed', error);
+      if (alive()) showAppToast('清理失败');
+      return;
+    }
+    if (!alive()) return;
+    showAppToast('已清理');
+    await refresh();
+  };
+
+  const total = totalOf(sizes);
+  const divider = AppTokens.listDividerColor(theme);
+  const card = [styles.card, { backgroundColor: theme.cardColor, borderColor: divider }];
+
+  return (
+    <View testID="cache.page" style={{ flex: 1, backgroundColor: theme.scaffoldBackground }}>
+      <AppPageBar title="存储与缓存" onBack={() => closeScreen(router, AppRoutes.meSettings)} />
+      {loading ? (
+        <View testID="cache.loading" style={styles.centre}>
+          <ActivityIndicator color={AppTokens.accentColor(theme)} />
+        </View>
+      ) : (
+        <ScrollView
+          testID="cache.list"
+          contentContainerStyle={{ padding: 16, paddingBottom: insets.bottom + 32 }}
+        >
+          <View style={[card, styles.section]}>
+            <View style={styles.row}>
+              <CacheIconBox icon="storage" />
+              <View style={styles.texts}>
+                <Text style={[styles.title, { color: theme.colorScheme.onSurface }]}>总占用</Text>
+              </View>
+              <Text testID="cache.total" style={[styles.totalSize, { color: theme.colorScheme.onSurface }]}>
+                {formatCacheBytes(total)}
+              </Text>
+            </View>
+          </View>
+
+          <View style={[card, styles.section]}>
+            {CATEGORIES.map((row, index) => (
+              <View key={row.key}>
+                {index > 0 ? <View style={[styles.divider, { backgroundColor: divider }]} /> : null}
+                <CacheTile
+                  testID={`cache.${row.key}`}
+                  icon={row.icon}
+                  title={row.title}
+                  description={row.description}
+                  bytes={sizes[row.key]}
+                  onClear={() =>
+                    void clearWithConfirm(() => row.clear(cache), row.confirmText, row.confirmTitle)
+                  }
+                />
+              </View>
+            ))}
+          </View>
+
+          <Pressable
+            testID="cache.clearAll"
+            accessibilityRole="button"
+            onPress={() =>
+              void clearWithConfirm(
+                () => cache.clearAll(),
+                '将清理聊天记录缓存、图片、视频与临时文件。不会退出登录。',
+                '清理全部缓存',
+              )
+            }
+            style={({ pressed }) => [
+              styles.tonalButton,
+              { backgroundColor: AppTokens.accentMuted(theme), opacity: pressed ? 0.8 : 1 },
+            ]}
+          >
+            <Text style={[styles.tonalLabel, { color: AppTokens.accentColor(theme) }]}>
+              {`清理全部（${formatCacheBytes(total)}）`}
+            </Text>
+          </Pressable>
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  section: { marginBottom: 16 },
+  card: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  iconBox: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, marginLeft: 16, marginRight: 8 },
+  title: { fontSize: 15, fontWeight: '500' },
+  subtitle: { fontSize: 12, marginTop: 2 },
+  size: { fontSize: 13 },
+  totalSize: { fontSize: 15, fontWeight: '600' },
+  textButton: { marginLeft: 8, paddingHorizontal: 8, paddingVertical: 6 },
+  textButtonLabel: { fontSize: 14, fontWeight: '500' },
+  divider: { height: 1, marginLeft: 68 },
+  tonalButton: {
+    height: 48,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
+  tonalLabel: { fontSize: 15, fontWeight: '600' },
+});
