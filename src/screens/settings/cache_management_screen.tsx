@@ -156,6 +156,20 @@ async function confirmClear(title: string, text: string): Promise<boolean> {
   return yes;
 }
 
+/** The four sizes, read one after another; the signed-in user's store and caches are opened first. */
+async function readCacheSizes(cache: AppMediaCache, userId: string | undefined): Promise<CacheSizes> {
+  // Measure the signed-in user's data even when nothing opened it yet in this run.
+  if (userId) {
+    await ChatLocalStore.instance.openForUser(userId);
+    await cache.bindUser(userId);
+  }
+  const chatRecords = await ChatLocalStore.instance.estimateSizeBytes();
+  const images = await cache.imageCacheBytes();
+  const videos = await cache.videoCacheBytes();
+  const tempFiles = await cache.tempFilesBytes();
+  return { chatRecords, images, videos, tempFiles };
+}
+
 /**
  * How much room the signed-in user's local data takes, by category, and the
  * clearing of each or all of it. Clearing never signs the user out.
@@ -171,30 +185,23 @@ export function CacheManagementScreen({ mediaCache }: { mediaCache?: AppMediaCac
   const measureSeq = useRef(0);
   const cache = mediaCache ?? AppMediaCache.instance;
 
-  // Sets state only after its first await, so the first run can start from an effect.
-  const measure = useCallback(async () => {
+  const measure = useCallback(() => {
     const seq = ++measureSeq.current;
-    let next: CacheSizes | null = null;
-    try {
-      // Measure the signed-in user's data even when nothing opened it yet in this run.
-      const userId = session.user?.id;
-      if (userId) {
-        await ChatLocalStore.instance.openForUser(userId);
-        await cache.bindUser(userId);
-      }
-      const chatRecords = await ChatLocalStore.instance.estimateSizeBytes();
-      const images = await cache.imageCacheBytes();
-      const videos = await cache.videoCacheBytes();
-      const tempFiles = await cache.tempFilesBytes();
-      next = { chatRecords, images, videos, tempFiles };
-    } catch (error) {
-      // A folder that cannot be listed: keep the last sizes rather than spin for ever.
-      debugLog('[cache-screen] measuring failed', error);
-    }
-    if (!alive() || seq !== measureSeq.current) return;
-    if (next) setSizes(next);
-    else showAppToast('读取缓存大小失败');
-    setLoading(false);
+    const current = () => alive() && seq === measureSeq.current;
+    return readCacheSizes(cache, session.user?.id).then(
+      (next) => {
+        if (!current()) return;
+        setSizes(next);
+        setLoading(false);
+      },
+      (error: unknown) => {
+        // A folder that cannot be listed: keep the last sizes rather than spin for ever.
+        debugLog('[cache-screen] measuring failed', error);
+        if (!current()) return;
+        showAppToast('读取缓存大小失败');
+        setLoading(false);
+      },
+    );
   }, [alive, cache, session]);
 
   useEffect(() => {
