@@ -16,7 +16,7 @@ import { withOpacity } from '@/theme/app_colors';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
 import { openPrivacyPolicy, openUserAgreement } from '@/utils/legal_pages';
-import { ensureNotificationPermission } from '@/utils/notification_permission';
+import { ensureNotificationPermission } from '@/utils/permission_guides';
 import { showAppDialog } from '@/widgets/common/app_dialog';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
 
