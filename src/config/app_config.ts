@@ -8,6 +8,13 @@
  *   marks a storage address, lower case, ending in "/". Default "aliyuncs.com/".
  * - EXPO_PUBLIC_PUSH_APP_KEY: the push service's application key (24 lowercase
  *   hex characters). Default "": push is then not set up.
+ * - EXPO_PUBLIC_SUPPORT_EMAIL: the support e-mail address shown on the about
+ *   screen and in support texts. Default "": nothing is shown in its place.
+ * - EXPO_PUBLIC_OPERATOR_NAME: the operating company's name on the about
+ *   screen. Default "".
+ * - EXPO_PUBLIC_FILING_NUMBER: the app's government filing number on the
+ *   about screen. Default "".
+ * Each of the last three is trimmed; blank counts as not set.
  */
 
 export const DEFAULT_API_BASE_URL = 'https://api.lanbobo.com';
@@ -77,3 +84,6 @@ export const apiBaseUrl: string = parseApiBaseUrl(
 export const wsBaseUrl: string = deriveWsBaseUrl(apiBaseUrl);
 export const ossPublicHostSuffix: string = parseOssHostSuffix(process.env.EXPO_PUBLIC_OSS_HOST_SUFFIX);
 export const pushAppKey: string = parsePushAppKey(process.env.EXPO_PUBLIC_PUSH_APP_KEY);
+export const supportEmail: string = (process.env.EXPO_PUBLIC_SUPPORT_EMAIL ?? '').trim();
+export const operatorName: string = (process.env.EXPO_PUBLIC_OPERATOR_NAME ?? '').trim();
+export const filingNumber: string = (process.env.EXPO_PUBLIC_FILING_NUMBER ?? '').trim();

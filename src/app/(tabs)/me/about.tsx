@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/screens/shell/pending_screen';
+import { AboutScreen } from '@/screens/settings/about_screen';
 
 export default function Route() {
-  return <PendingScreen title="关于我们" />;
+  return <AboutScreen />;
 }

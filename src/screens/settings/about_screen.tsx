@@ -1,0 +1,186 @@
+import * as Application from 'expo-application';
+import { Image } from 'expo-image';
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { filingNumber, operatorName, supportEmail } from '@/config/app_config';
+import { AppRoutes } from '@/router/app_routes';
+import { closeScreen } from '@/screens/auth/close_screen';
+import { useScreenAlive } from '@/screens/auth/use_screen_alive';
+import { checkAppUpdateManually } from '@/screens/settings/app_update_hook';
+import { SettingsIcon } from '@/screens/settings/settings_icons';
+import { useAppTheme } from '@/theme/app_theme_provider';
+import { AppTokens } from '@/theme/app_tokens';
+import { debugLog } from '@/utils/debug_log';
+import { openPrivacyPolicy, openSupportPage, openUserAgreement } from '@/utils/legal_pages';
+import { AppPageBar } from '@/widgets/common/app_page_bar';
+import { showContactSupportSheet } from '@/widgets/common/contact_support_sheet';
+
+const LOGO = require('../../../assets/images/logo.png') as number;
+
+export const ABOUT_DESCRIPTION = '全国真人认证高端社交平台。未认证也可先体验；认证后解锁微信交换等核心权益。';
+export const VERSION_PENDING = '…';
+export const VERSION_UNKNOWN = '未知';
+
+/** The operator, filing number and support address as built into the app. */
+export interface AboutBuildInfo {
+  operatorName: string;
+  filingNumber: string;
+  supportEmail: string;
+}
+
+const BUILD_INFO: AboutBuildInfo = { operatorName, filingNumber, supportEmail };
+
+/** The support sheet's intro; without a configured address the e-mail clause is left out. */
+export function supportIntroFor(email: string): string {
+  if (email.trim() === '') return '如有账号、认证或使用问题，请扫码添加客服微信。';
+  return `如有账号、认证或使用问题，请扫码添加客服微信，或发送邮件至 ${email.trim()}。`;
+}
+
+async function installedVersion(): Promise<string | null> {
+  return Application.nativeApplicationVersion;
+}
+
+export interface AboutScreenProps {
+  /** The installed version name; defaults to the platform's application information. */
+  readVersion?: () => Promise<string | null | undefined>;
+  buildInfo?: AboutBuildInfo;
+}
+
+function AboutRow({
+  title,
+  subtitle,
+  onPress,
+  testID,
+}: {
+  title: string;
+  subtitle?: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: pressed ? AppTokens.listDividerColor(theme) : 'transparent' },
+      ]}
+    >
+      <View style={styles.rowTexts}>
+        <Text style={[styles.rowTitle, { color: theme.colorScheme.onSurface }]}>{title}</Text>
+        {subtitle ? (
+          <Text style={[styles.rowSubtitle, { color: AppTokens.textSecondary(theme) }]}>{subtitle}</Text>
+        ) : null}
+      </View>
+      <SettingsIcon name="chevronRight" size={22} color={AppTokens.textSecondary(theme)} />
+    </Pressable>
+  );
+}
+
+export function AboutScreen({ readVersion = installedVersion, buildInfo = BUILD_INFO }: AboutScreenProps) {
+  const theme = useAppTheme();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const alive = useScreenAlive();
+  const [version, setVersion] = useState(VERSION_PENDING);
+
+  useEffect(() => {
+    let active = true;
+    void (async () => {
+      let text = VERSION_UNKNOWN;
+      try {
+        const read = await readVersion();
+        if (typeof read === 'string' && read.trim() !== '') text = read;
+      } catch (error) {
+        debugLog('installed version unreadable:', error);
+      }
+      if (active) setVersion(text);
+    })();
+    return () => {
+      active = false;
+    };
+    // Read once per opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const hint = theme.hintColor;
+  const divider = <View style={[styles.divider, { backgroundColor: AppTokens.listDividerColor(theme) }]} />;
+
+  return (
+    <View testID="about.page" style={{ flex: 1, backgroundColor: theme.scaffoldBackground }}>
+      <AppPageBar title="关于岚啵啵" onBack={() => closeScreen(router, AppRoutes.me)} />
+      <ScrollView contentContainerStyle={{ padding: 24, paddingBottom: insets.bottom + 24 }}>
+        <Image testID="about.logo" source={LOGO} contentFit="cover" style={styles.logo} />
+        <Text style={[theme.text.headlineMedium, styles.name]}>岚啵啵</Text>
+        <Text testID="about.version" style={[styles.centred, styles.version, { color: hint }]}>
+          {`版本 ${version}`}
+        </Text>
+        <Text style={[theme.text.bodyMedium, styles.description, { color: hint }]}>{ABOUT_DESCRIPTION}</Text>
+        <Text testID="about.operator" style={[styles.small, { color: theme.colorScheme.onSurface }]}>
+          {`运营主体：${buildInfo.operatorName}`}
+        </Text>
+        <Text testID="about.filing" style={[styles.small, { color: theme.colorScheme.onSurface }]}>
+          {`APP 备案号：${buildInfo.filingNumber}`}
+        </Text>
+        <View
+          style={[
+            styles.card,
+            { backgroundColor: theme.cardColor, borderColor: AppTokens.listDividerColor(theme) },
+          ]}
+        >
+          <AboutRow testID="about.update" title="检查更新" onPress={() => void checkAppUpdateManually()} />
+          {divider}
+          <AboutRow
+            testID="about.agreement"
+            title="用户协议"
+            onPress={() => void openUserAgreement({ isActive: alive })}
+          />
+          {divider}
+          <AboutRow
+            testID="about.privacy"
+            title="隐私政策"
+            onPress={() => void openPrivacyPolicy({ isActive: alive })}
+          />
+          {divider}
+          <AboutRow
+            testID="about.support"
+            title="用户支持"
+            onPress={() => void openSupportPage({ isActive: alive })}
+          />
+          {divider}
+          <AboutRow
+            testID="about.contact"
+            title="联系客服"
+            subtitle={buildInfo.supportEmail}
+            onPress={() => void showContactSupportSheet({ intro: supportIntroFor(buildInfo.supportEmail) })}
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  logo: { width: 88, height: 88, borderRadius: 20, alignSelf: 'center' },
+  name: { fontSize: 28, fontWeight: '700', textAlign: 'center', marginTop: 16 },
+  centred: { textAlign: 'center' },
+  version: { fontSize: 14, marginTop: 8 },
+  description: { textAlign: 'center', lineHeight: 15 * 1.6, marginTop: 16 },
+  small: { fontSize: 13, textAlign: 'center', marginTop: 8 },
+  card: {
+    marginTop: 24,
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    overflow: 'hidden',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+  rowTexts: { flex: 1, marginRight: 8 },
+  rowTitle: { fontSize: 15, fontWeight: '500' },
+  rowSubtitle: { fontSize: 12, marginTop: 2 },
+  divider: { height: 1, marginLeft: 16, marginRight: 16 },
+});
