@@ -85,3 +85,16 @@ test('deleting the account after typing the word ends on the welcome page and th
   await expect(page).toHaveURL(/\/welcome$/);
   expect(await passwordWorks(request, '13800000002', 'abc12345')).toBe(false);
 });
+
+test('"关于岚啵啵" in settings opens the about page with the version line', async ({ page, devService }) => {
+  await start(page, devService, 'u1001');
+  await openSettings(page);
+
+  await page.getByText('关于岚啵啵').click();
+  await expect(page).toHaveURL(/\/me\/about$/);
+  await expect(page.getByTestId('about.page')).toBeVisible();
+  // The browser has no installed version: the line settles on "未知", never stays on "…".
+  await expect(page.getByTestId('about.version')).toHaveText('版本 未知');
+  await expect(page.getByText('检查更新')).toBeVisible();
+  await expect(page.getByText('联系客服')).toBeVisible();
+});
