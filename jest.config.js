@@ -17,6 +17,11 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,tools}/**/*.test.ts'],
     },
-    { ...shared, displayName: 'views', testMatch: ['<rootDir>/src/**/*.test.tsx'] },
+    {
+      ...shared,
+      displayName: 'views',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/jest.views.setup.js'],
+    },
   ],
 };

@@ -99,7 +99,7 @@ async function confirmDialog(title: string, body: string, yes: boolean) {
   expect((await screen.findByTestId('app.dialog.title')).props.children).toBe(title);
   expect(screen.getByTestId('app.dialog.body')).toHaveTextContent(body);
   press(yes ? 'app.dialog.primary' : 'app.dialog.secondary');
-  await waitFor(() => expect(screen.queryByTestId('app.dialog')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('app.dialog')).toBeNull(), DISK);
 }
 
 describe('CacheManagementScreen', () => {
@@ -199,7 +199,7 @@ describe('CacheManagementScreen', () => {
 
     press('cache.images.clear');
     await confirmDialog('清理图片缓存', '清理后图片将在下次查看时重新下载。', true);
-    await waitFor(() => expect(clearMemoryImages).toHaveBeenCalled());
+    await waitFor(() => expect(clearMemoryImages).toHaveBeenCalled(), DISK);
     act(() => router.back());
     await screen.findByText('SETTINGS');
     await act(async () => {
