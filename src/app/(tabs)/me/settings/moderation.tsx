@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/screens/shell/pending_screen';
+import { ModerationAppealScreen } from '@/screens/settings/moderation_appeal_screen';
 
 export default function Route() {
-  return <PendingScreen title="账号状态" />;
+  return <ModerationAppealScreen />;
 }
