@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/screens/shell/pending_screen';
+import { BlacklistScreen } from '@/screens/settings/blacklist_screen';
 
 export default function Route() {
-  return <PendingScreen title="黑名单" />;
+  return <BlacklistScreen />;
 }

@@ -1,0 +1,109 @@
+import { router } from 'expo-router';
+import { act, screen, waitFor, within } from 'expo-router/testing-library';
+
+import {
+  freshSession,
+  press,
+  renderAccountRoutes,
+  startAccountService,
+  type DevService,
+} from '@/screens/auth/account_test_harness';
+import { BlacklistScreen } from '@/screens/settings/blacklist_screen';
+import { SafetyService } from '@/services/safety_service';
+
+const ME = 'u1001';
+const WAIT = { timeout: 5000 };
+
+let service: DevService;
+beforeAll(async () => {
+  service = await startAccountService();
+});
+afterAll(() => service.close());
+
+/** Signs in, blocks `ids` through the service (oldest first) and opens the blacklist. */
+async function openWith(ids: string[]): Promise<void> {
+  await freshSession(service, ME);
+  for (const id of ids) await new SafetyService().block(id);
+  renderAccountRoutes({ 'me/blacklist': BlacklistScreen }, '/me/settings');
+  await screen.findByText('SETTINGS');
+  act(() => router.push('/me/blacklist'));
+  await waitFor(() => expect(screen.queryByTestId('blacklist.loading')).toBeNull(), WAIT);
+}
+
+const rowIds = () =>
+  screen.queryAllByTestId(/^blacklist\.row\.[^.]+$/).map((row) => String(row.props.testID).slice(14));
+
+async function confirm(): Promise<void> {
+  expect(await screen.findByTestId('app.dialog')).toHaveTextContent(/取消拉黑/);
+  press('app.dialog.primary');
+}
+
+describe('BlacklistScreen', () => {
+  it('lists the blocked users newest first, with names, labels and placeholders', async () => {
+    await openWith(['u1002', 'u1004']);
+    expect(screen.getByTestId('app_bar.title')).toHaveTextContent('黑名单');
+    expect(rowIds()).toEqual(['u1004', 'u1002']);
+
+    const age = new Date().getFullYear() - 1993;
+    expect(screen.getByTestId('blacklist.row.u1002.title')).toHaveTextContent('陈默');
+    expect(screen.getByTestId('blacklist.row.u1002.subtitle')).toHaveTextContent(`${age}岁 · 男`);
+    expect(within(screen.getByTestId('blacklist.row.u1002')).getByTestId('avatar.initial')).toHaveTextContent(
+      '陈',
+    );
+
+    // No nickname, birthday or gender: a stand-in title, "?" and no subtitle.
+    expect(screen.getByTestId('blacklist.row.u1004.title')).toHaveTextContent('用户');
+    expect(screen.queryByTestId('blacklist.row.u1004.subtitle')).toBeNull();
+    expect(within(screen.getByTestId('blacklist.row.u1004')).getByTestId('avatar.initial')).toHaveTextContent(
+      '?',
+    );
+    expect(screen.queryByTestId('empty_state')).toBeNull();
+  });
+
+  it('shows the empty state for an empty list', async () => {
+    await openWith([]);
+    expect(screen.getByTestId('empty_state')).toHaveTextContent('黑名单为空');
+    expect(screen.queryByTestId('blacklist.list')).toBeNull();
+  });
+
+  it('a failed reload shows the empty state without a message', async () => {
+    await openWith(['u1002']);
+    expect(rowIds()).toEqual(['u1002']);
+    // Signed out elsewhere: the reload is refused.
+    service.store.reset();
+    await act(async () => {
+      await screen.getByTestId('blacklist.list').props.refreshControl.props.onRefresh();
+    });
+    await screen.findByTestId('empty_state', {}, WAIT);
+    expect(screen.getByTestId('empty_state')).toHaveTextContent('黑名单为空');
+    expect(screen.queryByTestId('app.toast')).toBeNull();
+  });
+
+  it('unblocks after confirming and drops the row; cancelling keeps it', async () => {
+    await openWith(['u1002', 'u1003']);
+
+    press('blacklist.row.u1003.unblock');
+    expect(await screen.findByTestId('app.dialog')).toBeTruthy();
+    press('app.dialog.secondary');
+    await waitFor(() => expect(screen.queryByTestId('app.dialog')).toBeNull());
+    expect(rowIds()).toEqual(['u1003', 'u1002']);
+
+    press('blacklist.row.u1003.unblock');
+    await confirm();
+    await screen.findByText('已取消拉黑', {}, WAIT);
+    await waitFor(() => expect(rowIds()).toEqual(['u1002']), WAIT);
+    expect((await new SafetyService().getBlocks()).map((u) => u.userId)).toEqual(['u1002']);
+  });
+
+  it('a failed unblock shows the service text and keeps the list', async () => {
+    await openWith(['u1002']);
+    // Unblocked meanwhile on another device: the service refuses the repeat.
+    await new SafetyService().unblock('u1002');
+
+    press('blacklist.row.u1002.unblock');
+    await confirm();
+    await screen.findByText('该用户不在黑名单中', {}, WAIT);
+    expect(screen.queryByText('已取消拉黑')).toBeNull();
+    expect(rowIds()).toEqual(['u1002']);
+  });
+});

@@ -1,0 +1,71 @@
+import type { AxiosInstance } from 'axios';
+
+import { ApiClient } from '@/services/api_client';
+import { encodePathSegment } from '@/utils/encode_path_segment';
+import { asJsonMap, JsonFormatError, requireId, strict, type JsonMap } from '@/utils/json_fields';
+
+/** One entry of the own block list. */
+export class BlockedUser {
+  constructor(
+    readonly userId: string,
+    readonly nickname = '',
+    readonly avatarUrl = '',
+    readonly gender = '',
+    /** Year first, parts joined by "-". */
+    readonly birthday = '',
+  ) {}
+
+  static fromJson(map: JsonMap): BlockedUser {
+    return new BlockedUser(
+      requireId(map, 'userId'),
+      strict.string(map, 'nickname'),
+      strict.string(map, 'avatarUrl'),
+      strict.string(map, 'gender'),
+      strict.string(map, 'birthday'),
+    );
+  }
+
+  /** Years since the birthday's year in `now`'s local calendar; month and day are not considered. */
+  age(now: Date = new Date()): number | undefined {
+    if (this.birthday === '') return undefined;
+    const year = (this.birthday.split('-')[0] ?? '').trim();
+    if (!/^[+-]?\d+$/.test(year)) return undefined;
+    return now.getFullYear() - Number(year);
+  }
+
+  get genderLabel(): string {
+    if (this.gender === 'male') return '男';
+    if (this.gender === 'female') return '女';
+    return '';
+  }
+
+  ageGenderLabel(now: Date = new Date()): string {
+    const age = this.age(now);
+    const parts: string[] = [];
+    if (age !== undefined) parts.push(`${age}岁`);
+    if (this.genderLabel !== '') parts.push(this.genderLabel);
+    return parts.join(' · ');
+  }
+}
+
+/** Blocking and the block list; failures reach the caller. */
+export class SafetyService {
+  constructor(private readonly http: AxiosInstance = ApiClient.instance.httpClient) {}
+
+  /** The block list in the service's order; an unreadable reply or entry fails the whole read. */
+  async getBlocks(): Promise<BlockedUser[]> {
+    const reply = await this.http.get<unknown>('/api/safety/blocks');
+    const map = asJsonMap(reply.data, 'block list reply');
+    const blocks = map.blocks;
+    if (!Array.isArray(blocks)) throw new JsonFormatError('"blocks" is not a list');
+    return blocks.map((entry) => BlockedUser.fromJson(asJsonMap(entry, 'block list entry')));
+  }
+
+  async block(targetUserId: string): Promise<void> {
+    await this.http.post('/api/safety/block', { targetUserId });
+  }
+
+  async unblock(userId: string): Promise<void> {
+    await this.http.delete(`/api/safety/block/${encodePathSegment(userId)}`);
+  }
+}
