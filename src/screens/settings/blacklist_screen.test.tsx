@@ -9,6 +9,7 @@ import {
   type DevService,
 } from '@/screens/auth/account_test_harness';
 import { BlacklistScreen } from '@/screens/settings/blacklist_screen';
+import { ApiClient } from '@/services/api_client';
 import { SafetyService } from '@/services/safety_service';
 
 const ME = 'u1001';
@@ -32,11 +33,6 @@ async function openWith(ids: string[]): Promise<void> {
 
 const rowIds = () =>
   screen.queryAllByTestId(/^blacklist\.row\.[^.]+$/).map((row) => String(row.props.testID).slice(14));
-
-async function confirm(): Promise<void> {
-  expect(await screen.findByTestId('app.dialog')).toHaveTextContent(/取消拉黑/);
-  press('app.dialog.primary');
-}
 
 describe('BlacklistScreen', () => {
   it('lists the blocked users newest first, with names, labels and placeholders', async () => {
@@ -79,31 +75,35 @@ describe('BlacklistScreen', () => {
     expect(screen.queryByTestId('app.toast')).toBeNull();
   });
 
-  it('unblocks after confirming and drops the row; cancelling keeps it', async () => {
+  it('unblocks at once and drops the row', async () => {
     await openWith(['u1002', 'u1003']);
 
     press('blacklist.row.u1003.unblock');
-    expect(await screen.findByTestId('app.dialog')).toBeTruthy();
-    press('app.dialog.secondary');
-    await waitFor(() => expect(screen.queryByTestId('app.dialog')).toBeNull());
-    expect(rowIds()).toEqual(['u1003', 'u1002']);
-
-    press('blacklist.row.u1003.unblock');
-    await confirm();
+    expect(screen.queryByTestId('app.dialog')).toBeNull();
     await screen.findByText('已取消拉黑', {}, WAIT);
     await waitFor(() => expect(rowIds()).toEqual(['u1002']), WAIT);
     expect((await new SafetyService().getBlocks()).map((u) => u.userId)).toEqual(['u1002']);
   });
 
-  it('a failed unblock shows the service text and keeps the list', async () => {
+  it('a failed unblock shows no message and keeps the list', async () => {
     await openWith(['u1002']);
     // Unblocked meanwhile on another device: the service refuses the repeat.
     await new SafetyService().unblock('u1002');
+    const refused = new Promise<void>((resolve) => {
+      const id = ApiClient.instance.httpClient.interceptors.response.use(undefined, (error: unknown) => {
+        ApiClient.instance.httpClient.interceptors.response.eject(id);
+        resolve();
+        return Promise.reject(error);
+      });
+    });
 
     press('blacklist.row.u1002.unblock');
-    await confirm();
-    await screen.findByText('该用户不在黑名单中', {}, WAIT);
+    await act(() => refused);
+    await act(async () => {
+      for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    });
     expect(screen.queryByText('已取消拉黑')).toBeNull();
+    expect(screen.queryByText('该用户不在黑名单中')).toBeNull();
     expect(rowIds()).toEqual(['u1002']);
   });
 });

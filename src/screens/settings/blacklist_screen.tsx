@@ -9,11 +9,9 @@ import { useScreenAlive } from '@/screens/auth/use_screen_alive';
 import { SafetyService, type BlockedUser } from '@/services/safety_service';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
-import { extractApiError } from '@/utils/api_error';
 import { debugLog } from '@/utils/debug_log';
 import { AppButton } from '@/widgets/common/app_button';
 import { AppCachedAvatar, AvatarInitial } from '@/widgets/common/app_cached_avatar';
-import { showAppDialog } from '@/widgets/common/app_dialog';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { showAppToast } from '@/widgets/common/app_toast';
 import { EmptyState } from '@/widgets/common/empty_state';
@@ -101,7 +99,8 @@ export function BlacklistScreen() {
       try {
         await new SafetyService().unblock(user.userId);
       } catch (error) {
-        if (alive()) showAppToast(extractApiError(error, { fallback: '取消拉黑失败' }));
+        // The row stays; the user can tap again.
+        debugLog('[blacklist] unblock failed', error);
         return;
       }
       if (!alive()) return;
@@ -109,19 +108,6 @@ export function BlacklistScreen() {
       void load();
     },
     [alive, load],
-  );
-
-  const confirmUnblock = useCallback(
-    (user: BlockedUser) => {
-      void showAppDialog({
-        title: '取消拉黑',
-        body: `确定将“${displayName(user)}”移出黑名单？`,
-        primaryButton: '确定',
-        secondaryButton: '取消',
-        onPrimary: () => void unblock(user),
-      });
-    },
-    [unblock],
   );
 
   let body;
@@ -141,7 +127,7 @@ export function BlacklistScreen() {
             testID="blacklist.list"
             data={blocks}
             keyExtractor={(user) => user.userId}
-            renderItem={({ item }) => <BlockedUserRow user={item} onUnblock={confirmUnblock} />}
+            renderItem={({ item }) => <BlockedUserRow user={item} onUnblock={(user) => void unblock(user)} />}
             contentContainerStyle={{ paddingBottom: insets.bottom }}
             {...pull}
           />
