@@ -8,7 +8,7 @@ import { ChatLocalStore } from '@/services/chat_local_store';
 import { ChatRepository } from '@/services/chat_repository';
 import { type ChatSocketChannel, ChatSocketService } from '@/services/chat_socket_service';
 import { MessageRefreshService } from '@/services/message_refresh_service';
-import { createNodeSqlOpener } from '@/services/sql_database_node';
+import { createNodeSqlOpener } from '@/test_support/sql_database_node';
 import type { JsonMap } from '@/utils/json_fields';
 
 // ---- a real WebSocket server on 127.0.0.1 ---------------------------------

@@ -2,7 +2,7 @@ import { router, usePathname, useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppRoutes } from '@/router/app_routes';
-import { closeScreen } from '@/screens/auth/close_screen';
+import { closeScreen } from '@/router/close_screen';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
