@@ -57,11 +57,29 @@ describe('opening', () => {
     ['plain', 'abc_1-2', 'chat_abc_1-2.db'],
     ['hostile', '../../etc/x', 'chat_%2E%2E%2F%2E%2E%2Fetc%2Fx.db'],
     ['non-ASCII', '用户', 'chat_%E7%94%A8%E6%88%B7.db'],
+    ['120-character', 'x'.repeat(120), `chat_${'x'.repeat(120)}.db`],
+    [
+      'very long',
+      'x'.repeat(300),
+      'chat_h.0d4e2ca9e9cbced7a7a5380eb29e1a3783b9b6d0db72de36a1051038e1c1fbc7.db',
+    ],
   ])('names the file of a %s user id inside its folder', async (_kind, userId, fileName) => {
     expect(chatDatabaseFileName(userId)).toBe(fileName);
     await store.openForUser(userId);
     await store.setMeta('k', 'v');
     expect(fs.readdirSync(dir)).toEqual([fileName]);
+  });
+
+  it('gives very long ids that differ only at the end their own short files', async () => {
+    const [a, b] = ['用户'.repeat(100) + 'a', '用户'.repeat(100) + 'b'];
+    expect(chatDatabaseFileName(a)).not.toBe(chatDatabaseFileName(b));
+    await store.openForUser(a);
+    await store.setMeta('k', 'a');
+    await store.openForUser(b);
+    expect(await store.getMeta('k')).toBeNull();
+    await store.openForUser(a);
+    expect(await store.getMeta('k')).toBe('a');
+    expect(fs.readdirSync(dir).every((name) => name.length < 80)).toBe(true);
   });
 
   it('keeps the same user open, switches and empties the read set for another', async () => {
@@ -189,15 +207,30 @@ describe('schema upgrades', () => {
     db.close();
   });
 
-  it('rolls a failed step back whole and keeps the older version', async () => {
+  it('makes a file whose upgrade step fails anew, empty and at version 5', async () => {
     // A version-3 file that already has one of the two version-4 columns:
     // the step's second statement fails after its first succeeded.
     writeOldFile(3, ['ALTER TABLE conversations ADD COLUMN show_peer_read INTEGER']);
-    // Matched by message: better-sqlite3's native side builds its errors with the
-    // Error class of whichever test file loaded it first in this worker.
-    await expect(store.openForUser('u1')).rejects.toMatchObject({
-      message: expect.stringMatching(/duplicate column/),
+    await expect(store.openForUser('u1')).resolves.toBeUndefined();
+    expect(store.isOpen).toBe(true);
+    expect(await store.getConversations()).toEqual([]);
+    await store.upsertConversation(conv('c2', { peerLastReadAt: '2024-01-01T00:00:00Z' }));
+    expect((await store.getConversation('c2'))?.peerLastReadAt).toBe('2024-01-01T00:00:00Z');
+    const db = raw();
+    expect(db.pragma('user_version', { simple: true })).toBe(5);
+    db.close();
+  });
+
+  it('rolls a failed step back whole when the file cannot be replaced either', async () => {
+    writeOldFile(3, ['ALTER TABLE conversations ADD COLUMN show_peer_read INTEGER']);
+    const opener = createNodeSqlOpener(dir);
+    store = new ChatLocalStore({
+      ...opener,
+      deleteFile: async () => {
+        throw new Error('read-only folder');
+      },
     });
+    await store.openForUser('u1');
     expect(store.isOpen).toBe(false);
 
     const db = raw();
@@ -206,6 +239,69 @@ describe('schema upgrades', () => {
     expect(columns.map((col) => col.name)).not.toContain('peer_last_read_at');
     expect(db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 1 });
     db.close();
+  });
+});
+
+describe('a store that cannot be opened', () => {
+  const companions = (fileName: string) =>
+    ['', '-wal', '-shm', '-journal'].map((suffix) => fileName + suffix);
+
+  it('deletes a damaged file with its companions and opens an empty one', async () => {
+    for (const name of companions(chatDatabaseFileName('u1'))) {
+      fs.writeFileSync(path.join(dir, name), 'not a database, after a power loss');
+    }
+    await expect(store.openForUser('u1')).resolves.toBeUndefined();
+    expect(store.isOpen).toBe(true);
+    await store.upsertMessage(msg('m1', { seq: 1 }));
+    expect((await store.getMessages('c1')).map((m) => m.id)).toEqual(['m1']);
+    await store.close();
+    expect(fs.readdirSync(dir)).toEqual(['chat_u1.db']);
+  });
+
+  it('tries a new file once per run, then goes on without a local store', async () => {
+    const opener = createNodeSqlOpener(dir);
+    const deleted: string[] = [];
+    let opens = 0;
+    store = new ChatLocalStore({
+      ...opener,
+      open: async () => {
+        opens += 1;
+        throw new Error('disk full');
+      },
+      deleteFile: async (name) => {
+        deleted.push(name);
+      },
+    });
+    await expect(store.openForUser('u1')).resolves.toBeUndefined();
+    expect([store.isOpen, store.userId, opens]).toEqual([false, 'u1', 2]);
+    expect(deleted).toEqual(companions('chat_u1.db'));
+    // Reads answer empty, writes fail as on a closed store, and a later open does not delete again.
+    expect(await store.getConversations()).toEqual([]);
+    await expect(store.setMeta('k', 'v')).rejects.toThrow('ChatLocalStore not opened');
+    await store.close();
+    await store.openForUser('u1');
+    expect([store.isOpen, opens, deleted.length]).toEqual([false, 3, 4]);
+  });
+
+  it('leaves a file another window holds alone and works without it', async () => {
+    fs.writeFileSync(path.join(dir, 'chat_u1.db'), 'the other window’s data');
+    let free = false;
+    const released: string[] = [];
+    store = new ChatLocalStore(createNodeSqlOpener(dir), {
+      tryAcquire: async (name) => (free ? { release: () => released.push(name) } : null),
+    });
+    await store.openForUser('u1');
+    expect([store.isOpen, store.heldElsewhere]).toEqual([false, true]);
+    await expect(store.clearAllForCurrentUser()).rejects.toThrow('another window');
+    expect(fs.readFileSync(path.join(dir, 'chat_u1.db'), 'utf8')).toBe('the other window’s data');
+
+    // Once the other window lets go, the next open takes the file.
+    free = true;
+    fs.rmSync(path.join(dir, 'chat_u1.db'));
+    await store.openForUser('u1');
+    expect([store.isOpen, store.heldElsewhere]).toEqual([true, false]);
+    await store.close();
+    expect(released).toEqual(['lanbobo:chat_u1.db']);
   });
 });
 

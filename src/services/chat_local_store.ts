@@ -1,10 +1,12 @@
 import { ChatMessage, Conversation, parseLenientInt, sortMessages } from '@/models/message';
 import { AppUser } from '@/models/user';
 import { expoSqlDatabaseOpener } from '@/platform/sql_database_expo';
+import { storeLock } from '@/platform/store_lock';
+import type { StoreLock, StoreLockHandle } from '@/platform/store_lock_api';
 import type { SqlDatabase, SqlDatabaseOpener, SqlRow, SqlValue } from '@/services/sql_database';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { debugLog } from '@/utils/debug_log';
-import { encodeFileNamePart } from '@/utils/encode_path_segment';
+import { fileNamePartOf } from '@/utils/encode_path_segment';
 import { tryParseJsonMap } from '@/utils/json_fields';
 
 export const CHAT_DB_VERSION = 5;
@@ -12,7 +14,7 @@ export const CHAT_STORE_NOT_OPENED = 'ChatLocalStore not opened';
 
 /** "chat_" + user id + ".db"; an id with other characters than [A-Za-z0-9_-] is escaped. */
 export function chatDatabaseFileName(userId: string): string {
-  return `chat_${encodeFileNamePart(userId)}.db`;
+  return `chat_${fileNamePartOf(userId)}.db`;
 }
 
 const CREATE_CONVERSATIONS = `CREATE TABLE conversations (
@@ -246,8 +248,15 @@ export class ChatLocalStore extends ChangeNotifier {
   private _userId: string | null = null;
   private readonly _locallyReadIds = new Set<string>();
   private _tail: Promise<void> = Promise.resolve();
+  private _lockHandle: StoreLockHandle | null = null;
+  private _heldElsewhere = false;
+  /** Files already deleted and made anew in this run: a second failure is not retried. */
+  private readonly _recreated = new Set<string>();
 
-  constructor(private readonly _opener: SqlDatabaseOpener) {
+  constructor(
+    private readonly _opener: SqlDatabaseOpener,
+    private readonly _lock: StoreLock = storeLock,
+  ) {
     super();
   }
 
@@ -258,6 +267,11 @@ export class ChatLocalStore extends ChangeNotifier {
 
   get isOpen(): boolean {
     return this._db !== null;
+  }
+
+  /** The user's file is held by another window of the app (browser): this one runs without it. */
+  get heldElsewhere(): boolean {
+    return this._heldElsewhere;
   }
 
   /** Conversations marked read here and not yet confirmed by the service. */
@@ -289,7 +303,7 @@ export class ChatLocalStore extends ChangeNotifier {
       this._userId = userId;
       this._locallyReadIds.clear();
       this.notifyListeners();
-      await this._openDb(userId);
+      await this._openForUse(userId);
     });
   }
 
@@ -306,17 +320,19 @@ export class ChatLocalStore extends ChangeNotifier {
     return this._enqueue(async () => {
       const userId = this._userId;
       if (userId === null) return;
-      await this._closeDb();
-      this._locallyReadIds.clear();
-      const fileName = chatDatabaseFileName(userId);
-      for (const suffix of ['', '-wal', '-shm', '-journal']) {
-        try {
-          await this._opener.deleteFile(fileName + suffix);
-        } catch {
-          // A missing or locked file: the fresh open below still works.
-        }
+      // Another window's file is not this window's to delete.
+      if (!this._lockHandle && !(await this._takeLock(userId))) {
+        throw new Error('chat store is open in another window');
       }
-      await this._openDb(userId);
+      await this._closeDb({ keepLock: true });
+      this._locallyReadIds.clear();
+      await this._deleteFiles(chatDatabaseFileName(userId));
+      try {
+        await this._openDb(userId);
+      } catch (error) {
+        this._releaseLock();
+        throw error;
+      }
     });
   }
 
@@ -352,6 +368,74 @@ export class ChatLocalStore extends ChangeNotifier {
     });
   }
 
+  /**
+   * Opens the user's file for the session. The store is a cache of the
+   * service's data: a file that cannot be opened or upgraded is deleted and
+   * made anew (once per file and run), and when that fails too the session
+   * goes on without a local store. Never throws.
+   */
+  private async _openForUse(userId: string): Promise<void> {
+    if (!(await this._takeLock(userId))) {
+      debugLog('[chat-store] open in another window; running without a local store');
+      return;
+    }
+    const fileName = chatDatabaseFileName(userId);
+    try {
+      await this._openDb(userId);
+      return;
+    } catch (error) {
+      debugLog('[chat-store] open failed', error);
+    }
+    if (this._recreated.has(fileName)) {
+      debugLog('[chat-store] already made anew in this run; running without a local store');
+      this._releaseLock();
+      return;
+    }
+    this._recreated.add(fileName);
+    debugLog('[chat-store] deleting the unreadable store and starting an empty one');
+    await this._deleteFiles(fileName);
+    try {
+      await this._openDb(userId);
+    } catch (error) {
+      debugLog('[chat-store] the new store failed too; running without a local store', error);
+      this._releaseLock();
+    }
+  }
+
+  private async _takeLock(userId: string): Promise<boolean> {
+    if (this._lockHandle) return true;
+    let handle: StoreLockHandle | null = null;
+    try {
+      handle = await this._lock.tryAcquire(`lanbobo:${chatDatabaseFileName(userId)}`);
+    } catch (error) {
+      debugLog('[chat-store] lock failed', error);
+    }
+    this._lockHandle = handle;
+    const elsewhere = handle === null;
+    if (elsewhere !== this._heldElsewhere) {
+      this._heldElsewhere = elsewhere;
+      this.notifyListeners();
+    }
+    return handle !== null;
+  }
+
+  private _releaseLock(): void {
+    const handle = this._lockHandle;
+    this._lockHandle = null;
+    handle?.release();
+  }
+
+  /** The file and its companions; a missing or locked one is left (the open after it decides). */
+  private async _deleteFiles(fileName: string): Promise<void> {
+    for (const suffix of ['', '-wal', '-shm', '-journal']) {
+      try {
+        await this._opener.deleteFile(fileName + suffix);
+      } catch (error) {
+        debugLog('[chat-store] delete failed', error);
+      }
+    }
+  }
+
   private async _openDb(userId: string): Promise<void> {
     const db = await this._opener.open(chatDatabaseFileName(userId));
     try {
@@ -364,14 +448,20 @@ export class ChatLocalStore extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async _closeDb(): Promise<void> {
+  private async _closeDb({ keepLock = false }: { keepLock?: boolean } = {}): Promise<void> {
     const db = this._db;
     this._db = null;
-    if (!db) return;
     try {
-      await db.close();
+      await db?.close();
     } catch (error) {
       debugLog('[chat-store] close failed', error);
+    }
+    if (!keepLock) {
+      this._releaseLock();
+      if (this._heldElsewhere) {
+        this._heldElsewhere = false;
+        this.notifyListeners();
+      }
     }
   }
 
