@@ -7,7 +7,7 @@ import path from 'path';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { Conversation } from '@/models/message';
+import { Conversation, MessageRefreshKind } from '@/models/message';
 import { createNodeDiskCachePlatform } from '@/platform/disk_cache_node';
 import { TokenStore } from '@/platform/token_store';
 import { ApiClient } from '@/services/api_client';
@@ -16,7 +16,14 @@ import { ChatLocalStore, chatDatabaseFileName } from '@/services/chat_local_stor
 import { Preferences } from '@/services/preferences';
 import { createNodeSqlOpener } from '@/services/sql_database_node';
 
-import { AuthService, type SessionServices } from './auth_service';
+import { ChatSocketService } from '@/services/chat_socket_service';
+import { DiscoverUnreadService } from '@/services/discover_service';
+import { MessageRefreshService } from '@/services/message_refresh_service';
+
+import { AuthService, defaultSessionServices, type SessionServices } from './auth_service';
+
+// The app-icon badge as the launcher sees it.
+jest.mock('expo-notifications', () => ({ setBadgeCountAsync: jest.fn(async () => true) }));
 
 interface Seen {
   method: string;
@@ -409,6 +416,40 @@ describe('AuthService', () => {
       expect(tokenWhileReleasing).toBe('tok-13800000001');
       expect([auth.token, auth.user, await TokenStore.get()]).toEqual([null, null, null]);
       expect(media.boundUserId).toBeNull();
+    });
+
+    it('forgets the shared unread total, badge, discover dot and pending openings', async () => {
+      const hub = MessageRefreshService.instance;
+      const socket = ChatSocketService.instance;
+      const discover = DiscoverUnreadService.instance;
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const badge = (require('expo-notifications') as { setBadgeCountAsync: jest.Mock }).setBadgeCountAsync;
+      const idle = async () => undefined;
+      const auth = new AuthService({
+        openChatStore: idle,
+        closeChatStore: idle,
+        bindMediaCaches: idle,
+        connectSocket: idle,
+        disconnectSocket: idle,
+        initPush: idle,
+        clearPushToken: idle,
+        syncNotifyPrefs: idle,
+        watchSocketAuthRefused: () => () => undefined,
+        resetSharedState: defaultSessionServices.resetSharedState,
+      });
+      await auth.login('13800000001', '1234');
+      hub.notifyChanged(MessageRefreshKind.unreadTotal, { unreadTotal: 5, openConversationId: 'c1' });
+      hub.requestOpenPath('/me/settings');
+      socket.unreadTotalNotifier.value = 5;
+      discover.setUnread(true);
+      await auth.logout();
+      expect([hub.unreadTotal, hub.pendingOpenConversationId, hub.pendingOpenPath]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+      ]);
+      expect([socket.unreadTotalNotifier.value, discover.unread.value]).toEqual([0, false]);
+      expect(badge).toHaveBeenLastCalledWith(0);
     });
 
     it('a second user sees none of the first user’s chats or cached media', async () => {
