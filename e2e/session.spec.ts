@@ -22,30 +22,54 @@ async function openSettingsAndBlacklist(page: Page): Promise<void> {
   await expect(page.getByTestId('blacklist.list').or(page.getByText('黑名单为空'))).toBeVisible();
 }
 
-test('two tabs signed in at once both stay signed in and usable', async ({ page, context, devService }) => {
+const lockHolders = (page: Page) =>
+  page.evaluate(async () => (await navigator.locks.query()).held?.map((lock) => lock.name));
+
+test('two tabs signed in at once both stay signed in; one at a time holds the chat store', async ({
+  page,
+  context,
+  devService,
+}) => {
+  // Every store failure is logged; a hand-over between tabs must cause none.
+  const storeFailures: string[] = [];
+  context.on('console', (message) => {
+    if (/\[chat-store\].*(failed|without)/.test(message.text())) storeFailures.push(message.text());
+  });
   const token = await start(page, devService, 'u1001');
   await page.goto('/home');
   await expect(page.getByTestId('shell.tabbar')).toBeVisible();
+  await openSettingsAndBlacklist(page);
 
   // The second tab shares the token and the database files with the first.
   const second = await context.newPage();
   await second.goto('/home');
-  await expect(second.getByTestId('shell.tabbar')).toBeVisible();
+  await expect(second.getByText('岚啵啵已在其他窗口中打开')).toBeVisible();
+  await second.getByText('在此处使用').click();
+  await expect(second.getByTestId('store.elsewhere')).toHaveCount(0);
+  await expect(page.getByText('岚啵啵已在其他窗口中打开')).toBeVisible();
   await openSettingsAndBlacklist(second);
-  await openSettingsAndBlacklist(page);
-  // One tab holds the user's database file; the other runs without it.
-  const holders = await page.evaluate(async () =>
-    (await navigator.locks.query()).held?.map((lock) => lock.name),
-  );
-  expect(holders).toEqual(['lanbobo:chat_u1001.db']);
+  expect(await lockHolders(second)).toEqual(['lanbobo:chat_store']);
+
+  // And back: the first tab takes over where it was.
+  await page.getByText('在此处使用').click();
+  await expect(page.getByTestId('store.elsewhere')).toHaveCount(0);
+  await expect(page.getByTestId('blacklist.page')).toBeVisible();
+  await expect(second.getByTestId('store.elsewhere')).toBeVisible();
+  expect(await lockHolders(page)).toEqual(['lanbobo:chat_store']);
 
   // A reload of either keeps its session too.
   await second.reload();
-  await expect(second.getByTestId('blacklist.page')).toBeVisible();
+  await expect(second.getByTestId('store.elsewhere')).toBeVisible();
   for (const tab of [page, second]) {
     await expect(tab.getByTestId('welcome.page')).toHaveCount(0);
     expect(await storedToken(tab)).toBe(token);
   }
+  expect(await lockHolders(page)).toEqual(['lanbobo:chat_store']);
+  const [stepsBack, others] = [
+    storeFailures.filter((line) => line.includes('open in another window')),
+    storeFailures.filter((line) => !line.includes('open in another window')),
+  ];
+  expect([stepsBack.length > 0, others]).toEqual([true, []]);
 });
 
 test('an offline start-up keeps the session and lands on the tabs once the service is back', async ({

@@ -26,6 +26,7 @@ import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppScope } from '@/screens/shell/app_scope';
 import { checkAppUpdateOnLaunch } from '@/screens/shell/app_update_launch_check';
 import { RootLifecycle, type RootLifecycleDeps } from '@/screens/shell/root_lifecycle';
+import { OtherWindowScreen } from '@/screens/shell/other_window_screen';
 import { StartupRetryScreen } from '@/screens/shell/startup_retry_screen';
 import { useNotifier } from '@/utils/change_notifier';
 import { debugLog } from '@/utils/debug_log';
@@ -252,6 +253,7 @@ export function LanBoBoApp({
         <View style={styles.frame}>
           <RouteGateContext.Provider value={gate}>{children}</RouteGateContext.Provider>
           {waitingForNetwork ? <StartupRetryScreen session={session} /> : null}
+          {open && session.isSignedIn ? <OtherWindowScreen /> : null}
           <AppOverlayHost />
         </View>
       </NavigationTheme>

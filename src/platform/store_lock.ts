@@ -1,8 +1,19 @@
-import type { StoreLock } from './store_lock_api';
+import type { StoreLock, StoreLockHandle } from './store_lock_api';
 
-// One app process holds its files: the lock is always free.
+const free: StoreLockHandle = { release: () => undefined };
+
+// One app process holds its files: the lock is always free and nobody asks for it.
 export const storeLock = {
   async tryAcquire() {
-    return { release: () => undefined };
+    return free;
+  },
+  async takeOver() {
+    return free;
+  },
+  onTakeOverRequested() {
+    return () => undefined;
+  },
+  handOver(handle: StoreLockHandle) {
+    handle.release();
   },
 } satisfies StoreLock;

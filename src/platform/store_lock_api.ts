@@ -10,4 +10,14 @@ export interface StoreLockHandle {
 export interface StoreLock {
   /** Takes the named lock when no other window holds it; null when one does. */
   tryAcquire(name: string): Promise<StoreLockHandle | null>;
+  /** Asks the window holding the lock to let go, and waits until this window has it. */
+  takeOver(name: string): Promise<StoreLockHandle>;
+  /** Calls `listener` with the lock's name whenever another window asks to take one over. */
+  onTakeOverRequested(listener: (name: string) => void): () => void;
+  /**
+   * Lets go of a lock another window asked for, once this window closed its
+   * files. In the browser the database worker keeps every file of the origin
+   * until its page goes, so the page reloads (and then finds the lock taken).
+   */
+  handOver(handle: StoreLockHandle): void;
 }

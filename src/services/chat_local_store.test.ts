@@ -6,6 +6,7 @@ import * as path from 'path';
 import { ChatMessage, Conversation } from '@/models/message';
 import { AppUser } from '@/models/user';
 import { ChatLocalStore, chatDatabaseFileName, parseDateTimeMillis } from '@/services/chat_local_store';
+import type { StoreLock } from '@/platform/store_lock_api';
 import { createNodeSqlOpener } from '@/services/sql_database_node';
 
 let dir: string;
@@ -285,23 +286,98 @@ describe('a store that cannot be opened', () => {
 
   it('leaves a file another window holds alone and works without it', async () => {
     fs.writeFileSync(path.join(dir, 'chat_u1.db'), 'the other window’s data');
-    let free = false;
-    const released: string[] = [];
-    store = new ChatLocalStore(createNodeSqlOpener(dir), {
-      tryAcquire: async (name) => (free ? { release: () => released.push(name) } : null),
-    });
+    const windows = new WindowLocks();
+    const other = windows.window();
+    await other.tryAcquire('lanbobo:chat_store');
+    store = new ChatLocalStore(createNodeSqlOpener(dir), windows.window());
     await store.openForUser('u1');
     expect([store.isOpen, store.heldElsewhere]).toEqual([false, true]);
     await expect(store.clearAllForCurrentUser()).rejects.toThrow('another window');
     expect(fs.readFileSync(path.join(dir, 'chat_u1.db'), 'utf8')).toBe('the other window’s data');
-
-    // Once the other window lets go, the next open takes the file.
-    free = true;
-    fs.rmSync(path.join(dir, 'chat_u1.db'));
-    await store.openForUser('u1');
-    expect([store.isOpen, store.heldElsewhere]).toEqual([true, false]);
+    // Signing out here leaves the other window's lock alone.
     await store.close();
-    expect(released).toEqual(['lanbobo:chat_u1.db']);
+    expect([store.heldElsewhere, windows.holder('lanbobo:chat_store')]).toEqual([false, 0]);
+  });
+});
+
+/**
+ * Web Locks and the take-over channel as the browser's tabs share them,
+ * for stores that stand for windows of one origin.
+ */
+class WindowLocks {
+  private readonly held = new Map<string, number>();
+  private readonly waiting: { name: string; owner: number; grant: () => void }[] = [];
+  private readonly listeners: { owner: number; listener: (name: string) => void }[] = [];
+  private count = 0;
+
+  holder(name: string): number | undefined {
+    return this.held.get(name);
+  }
+
+  window(): StoreLock {
+    const owner = this.count++;
+    const handle = (name: string) => ({
+      release: () => {
+        if (this.held.get(name) !== owner) return;
+        this.held.delete(name);
+        const next = this.waiting.findIndex((w) => w.name === name);
+        if (next >= 0) this.waiting.splice(next, 1)[0].grant();
+      },
+    });
+    return {
+      tryAcquire: async (name) => {
+        if (this.held.has(name)) return null;
+        this.held.set(name, owner);
+        return handle(name);
+      },
+      takeOver: (name) =>
+        new Promise((resolve) => {
+          const grant = () => {
+            this.held.set(name, owner);
+            resolve(handle(name));
+          };
+          if (!this.held.has(name)) return grant();
+          this.waiting.push({ name, owner, grant });
+          for (const l of this.listeners) if (l.owner !== owner) l.listener(name);
+        }),
+      handOver: (given) => given.release(),
+      onTakeOverRequested: (listener) => {
+        const entry = { owner, listener };
+        this.listeners.push(entry);
+        return () => this.listeners.splice(this.listeners.indexOf(entry), 1);
+      },
+    };
+  }
+}
+
+describe('several windows', () => {
+  it('one window at a time holds the file; taking it over closes it in the other', async () => {
+    const windows = new WindowLocks();
+    const first = new ChatLocalStore(createNodeSqlOpener(dir), windows.window());
+    const second = new ChatLocalStore(createNodeSqlOpener(dir), windows.window());
+    try {
+      await first.openForUser('u1');
+      await first.setMeta('k', 'from the first');
+      await second.openForUser('u1');
+      expect([first.isOpen, second.isOpen, second.heldElsewhere]).toEqual([true, false, true]);
+      expect(await second.getMeta('k')).toBeNull();
+
+      await second.takeOver();
+      expect([first.isOpen, first.heldElsewhere, first.userId]).toEqual([false, true, 'u1']);
+      expect([second.isOpen, second.heldElsewhere]).toEqual([true, false]);
+      expect(await second.getMeta('k')).toBe('from the first');
+      await second.setMeta('k', 'from the second');
+
+      await first.takeOver();
+      expect([first.isOpen, second.isOpen, second.heldElsewhere]).toEqual([true, false, true]);
+      expect(await first.getMeta('k')).toBe('from the second');
+      // A take-over with nothing held elsewhere does nothing.
+      await first.takeOver();
+      expect(first.isOpen).toBe(true);
+    } finally {
+      await first.close();
+      await second.close();
+    }
   });
 });
 

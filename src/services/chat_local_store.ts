@@ -12,6 +12,16 @@ import { tryParseJsonMap } from '@/utils/json_fields';
 export const CHAT_DB_VERSION = 5;
 export const CHAT_STORE_NOT_OPENED = 'ChatLocalStore not opened';
 
+/**
+ * The lock a window holds while it may open chat stores. One for all users:
+ * in the browser one worker holds every database file of the origin.
+ */
+export const CHAT_STORE_LOCK = 'lanbobo:chat_store';
+
+/** Opens after a take-over: the other window's worker may still be letting go of the files. */
+const TAKE_OVER_OPEN_TRIES = 10;
+const TAKE_OVER_RETRY_MS = 300;
+
 /** "chat_" + user id + ".db"; an id with other characters than [A-Za-z0-9_-] is escaped. */
 export function chatDatabaseFileName(userId: string): string {
   return `chat_${fileNamePartOf(userId)}.db`;
@@ -258,6 +268,7 @@ export class ChatLocalStore extends ChangeNotifier {
     private readonly _lock: StoreLock = storeLock,
   ) {
     super();
+    this._lock.onTakeOverRequested((name) => this._onTakeOverRequested(name));
   }
 
   /** The user whose database is recorded; null while closed. */
@@ -312,6 +323,7 @@ export class ChatLocalStore extends ChangeNotifier {
       await this._closeDb();
       this._userId = null;
       this._locallyReadIds.clear();
+      this._heldElsewhere = false;
       this.notifyListeners();
     });
   }
@@ -321,18 +333,11 @@ export class ChatLocalStore extends ChangeNotifier {
       const userId = this._userId;
       if (userId === null) return;
       // Another window's file is not this window's to delete.
-      if (!this._lockHandle && !(await this._takeLock(userId))) {
-        throw new Error('chat store is open in another window');
-      }
-      await this._closeDb({ keepLock: true });
+      if (!(await this._takeLock())) throw new Error('chat store is open in another window');
+      await this._closeDb();
       this._locallyReadIds.clear();
       await this._deleteFiles(chatDatabaseFileName(userId));
-      try {
-        await this._openDb(userId);
-      } catch (error) {
-        this._releaseLock();
-        throw error;
-      }
+      await this._openDb(userId);
     });
   }
 
@@ -369,26 +374,35 @@ export class ChatLocalStore extends ChangeNotifier {
   }
 
   /**
-   * Opens the user's file for the session. The store is a cache of the
-   * service's data: a file that cannot be opened or upgraded is deleted and
-   * made anew (once per file and run), and when that fails too the session
-   * goes on without a local store. Never throws.
+   * Opens the user's file for the session, unless another window holds it.
+   * Never throws (see `_openRecovering`).
    */
   private async _openForUse(userId: string): Promise<void> {
-    if (!(await this._takeLock(userId))) {
+    if (!(await this._takeLock())) {
       debugLog('[chat-store] open in another window; running without a local store');
       return;
     }
+    await this._openRecovering(userId);
+  }
+
+  /**
+   * The store is a cache of the service's data: a file that cannot be
+   * opened or upgraded is deleted and made anew (once per file and run), and
+   * when that fails too the session goes on without a local store.
+   */
+  private async _openRecovering(userId: string, tries = 1): Promise<void> {
     const fileName = chatDatabaseFileName(userId);
-    try {
-      await this._openDb(userId);
-      return;
-    } catch (error) {
-      debugLog('[chat-store] open failed', error);
+    for (let attempt = 1; attempt <= tries; attempt += 1) {
+      try {
+        await this._openDb(userId);
+        return;
+      } catch (error) {
+        debugLog('[chat-store] open failed', error);
+      }
+      if (attempt < tries) await new Promise((resolve) => setTimeout(resolve, TAKE_OVER_RETRY_MS));
     }
     if (this._recreated.has(fileName)) {
       debugLog('[chat-store] already made anew in this run; running without a local store');
-      this._releaseLock();
       return;
     }
     this._recreated.add(fileName);
@@ -398,31 +412,59 @@ export class ChatLocalStore extends ChangeNotifier {
       await this._openDb(userId);
     } catch (error) {
       debugLog('[chat-store] the new store failed too; running without a local store', error);
-      this._releaseLock();
     }
   }
 
-  private async _takeLock(userId: string): Promise<boolean> {
+  /** Kept once taken (see `CHAT_STORE_LOCK`), until another window takes it over. */
+  private async _takeLock(): Promise<boolean> {
     if (this._lockHandle) return true;
     let handle: StoreLockHandle | null = null;
     try {
-      handle = await this._lock.tryAcquire(`lanbobo:${chatDatabaseFileName(userId)}`);
+      handle = await this._lock.tryAcquire(CHAT_STORE_LOCK);
     } catch (error) {
       debugLog('[chat-store] lock failed', error);
     }
     this._lockHandle = handle;
-    const elsewhere = handle === null;
-    if (elsewhere !== this._heldElsewhere) {
-      this._heldElsewhere = elsewhere;
-      this.notifyListeners();
-    }
+    this._setHeldElsewhere(handle === null);
     return handle !== null;
   }
 
-  private _releaseLock(): void {
-    const handle = this._lockHandle;
-    this._lockHandle = null;
-    handle?.release();
+  private _setHeldElsewhere(value: boolean): void {
+    if (value === this._heldElsewhere) return;
+    this._heldElsewhere = value;
+    this.notifyListeners();
+  }
+
+  /**
+   * Asks the window that holds the chat stores to hand them over and opens
+   * this user's here once it did. Nothing happens unless they are held elsewhere.
+   */
+  async takeOver(): Promise<void> {
+    if (this._userId === null || !this._heldElsewhere) return;
+    const handle = await this._lock.takeOver(CHAT_STORE_LOCK);
+    await this._enqueue(async () => {
+      if (this._lockHandle) {
+        handle.release();
+        return;
+      }
+      this._lockHandle = handle;
+      this._setHeldElsewhere(false);
+      // Signed out meanwhile: the lock stays for the next sign-in.
+      if (this._userId !== null) await this._openRecovering(this._userId, TAKE_OVER_OPEN_TRIES);
+    });
+  }
+
+  /** Another window asks for the stores: close this one, keeping the user, and hand the lock over. */
+  private _onTakeOverRequested(name: string): void {
+    void this._enqueue(async () => {
+      const handle = this._lockHandle;
+      if (!handle || name !== CHAT_STORE_LOCK) return;
+      debugLog('[chat-store] another window takes the store over');
+      await this._closeDb();
+      this._lockHandle = null;
+      this._setHeldElsewhere(this._userId !== null);
+      this._lock.handOver(handle);
+    });
   }
 
   /** The file and its companions; a missing or locked one is left (the open after it decides). */
@@ -448,20 +490,14 @@ export class ChatLocalStore extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async _closeDb({ keepLock = false }: { keepLock?: boolean } = {}): Promise<void> {
+  private async _closeDb(): Promise<void> {
     const db = this._db;
     this._db = null;
+    if (!db) return;
     try {
-      await db?.close();
+      await db.close();
     } catch (error) {
       debugLog('[chat-store] close failed', error);
-    }
-    if (!keepLock) {
-      this._releaseLock();
-      if (this._heldElsewhere) {
-        this._heldElsewhere = false;
-        this.notifyListeners();
-      }
     }
   }
 
