@@ -14,7 +14,7 @@ import { ApiClient } from '@/services/api_client';
 import { AppMediaCache } from '@/services/app_media_cache';
 import { ChatLocalStore, chatDatabaseFileName } from '@/services/chat_local_store';
 import { Preferences } from '@/services/preferences';
-import { createNodeSqlOpener } from '@/services/sql_database_node';
+import { createNodeSqlOpener } from '@/test_support/sql_database_node';
 
 import { ChatSocketService } from '@/services/chat_socket_service';
 import { DiscoverUnreadService } from '@/services/discover_service';

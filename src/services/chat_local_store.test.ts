@@ -7,7 +7,7 @@ import { ChatMessage, Conversation } from '@/models/message';
 import { AppUser } from '@/models/user';
 import { ChatLocalStore, chatDatabaseFileName, parseDateTimeMillis } from '@/services/chat_local_store';
 import type { StoreLock } from '@/platform/store_lock_api';
-import { createNodeSqlOpener } from '@/services/sql_database_node';
+import { createNodeSqlOpener } from '@/test_support/sql_database_node';
 
 let dir: string;
 let store: ChatLocalStore;

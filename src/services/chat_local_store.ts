@@ -1,9 +1,9 @@
 import { ChatMessage, Conversation, parseLenientInt, sortMessages } from '@/models/message';
 import { AppUser } from '@/models/user';
 import { expoSqlDatabaseOpener } from '@/platform/sql_database_expo';
+import type { SqlDatabase, SqlDatabaseOpener, SqlRow, SqlValue } from '@/platform/sql_database_api';
 import { storeLock } from '@/platform/store_lock';
 import type { StoreLock, StoreLockHandle } from '@/platform/store_lock_api';
-import type { SqlDatabase, SqlDatabaseOpener, SqlRow, SqlValue } from '@/services/sql_database';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { debugLog } from '@/utils/debug_log';
 import { fileNamePartOf } from '@/utils/encode_path_segment';

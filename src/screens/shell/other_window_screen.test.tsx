@@ -7,7 +7,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { StoreLock } from '@/platform/store_lock_api';
 import { OtherWindowScreen } from '@/screens/shell/other_window_screen';
 import { ChatLocalStore } from '@/services/chat_local_store';
-import { createNodeSqlOpener } from '@/services/sql_database_node';
+import { createNodeSqlOpener } from '@/test_support/sql_database_node';
 
 let dir: string;
 beforeEach(() => {
