@@ -3,6 +3,7 @@ import * as os from 'os';
 import * as path from 'path';
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import type { StoreLock } from '@/platform/store_lock_api';
 import { OtherWindowScreen } from '@/screens/shell/other_window_screen';
@@ -13,7 +14,10 @@ let dir: string;
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'other-window-'));
 });
-afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+afterEach(() => {
+  jest.restoreAllMocks();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
 
 /** The lock as a tab sees it while another tab holds the stores. */
 function heldByAnotherTab() {
@@ -33,6 +37,11 @@ function heldByAnotherTab() {
 
 describe('OtherWindowScreen', () => {
   it('covers the app while another tab holds the store, and takes it over on "在此处使用"', async () => {
+    const listeners = new Set<(state: AppStateStatus) => void>();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+      listeners.add(handler);
+      return { remove: () => listeners.delete(handler) };
+    });
     const { lock, asks, handOvers } = heldByAnotherTab();
     const store = new ChatLocalStore(createNodeSqlOpener(dir), lock);
     const onActive = jest.fn();
@@ -42,6 +51,9 @@ describe('OtherWindowScreen', () => {
 
     expect(screen.getByText('岚啵啵已在其他窗口中打开')).toBeTruthy();
     expect(onInactive).toHaveBeenCalledTimes(1);
+    // Back in front, the root view reconnects the link: it goes quiet again.
+    act(() => listeners.forEach((listener) => listener('active')));
+    expect(onInactive).toHaveBeenCalledTimes(2);
     fireEvent.press(screen.getByText('在此处使用'));
     await waitFor(() => expect(screen.queryByTestId('store.elsewhere')).toBeNull());
     expect([store.isOpen, onActive.mock.calls.length]).toEqual([true, 1]);
@@ -56,9 +68,10 @@ describe('OtherWindowScreen', () => {
       false,
       'u1',
       ['handed over'],
-      2,
+      3,
     ]);
     await act(() => store.close());
     expect(screen.queryByTestId('store.elsewhere')).toBeNull();
+    expect(listeners.size).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
 
 import { MessageRefreshKind } from '@/models/message';
 import { FullPageNotice } from '@/screens/shell/full_page_notice';
@@ -50,8 +51,14 @@ export function OtherWindowScreen({
     };
   }, []);
 
+  // Also after each return to the front, where the root view reconnects the link.
   useEffect(() => {
-    if (elsewhere) onInactive();
+    if (!elsewhere) return;
+    onInactive();
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') onInactive();
+    });
+    return () => subscription.remove();
   }, [elsewhere, onInactive]);
 
   if (!elsewhere) return null;
