@@ -135,10 +135,11 @@ function movement(samples: Sample[], direction: 'in' | 'out'): number {
   return moving[moving.length - 1].t - moving[0].t;
 }
 
-/** The first opaque background behind the middle of the screen. */
+/** The first opaque background behind the middle of the screen (the tab page's own, when one shows). */
 async function pageBackground(page: Page): Promise<string> {
   return page.evaluate(() => {
-    for (let el = document.elementFromPoint(195, 420); el; el = el.parentElement) {
+    const start = document.querySelector('[data-testid="tab_page"]') ?? document.elementFromPoint(195, 420);
+    for (let el = start; el; el = el.parentElement) {
       const color = getComputedStyle(el).backgroundColor;
       if (color && color !== 'rgba(0, 0, 0, 0)' && color !== 'transparent') return color;
     }
@@ -183,7 +184,7 @@ test.describe('start-up and routing', () => {
       const lefts: number[] = [];
       (window as unknown as { __lefts: number[] }).__lefts = lefts;
       const sample = () => {
-        const el = document.querySelector('[data-testid="pending.page"]');
+        const el = document.querySelector('[data-testid="tab_page"], [data-testid="pending.page"]');
         if (el) lefts.push(el.getBoundingClientRect().left);
         requestAnimationFrame(sample);
       };

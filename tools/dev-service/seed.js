@@ -68,6 +68,51 @@ const SEED_USERS = [
   },
 ];
 
+// Extra people for the recommendation feed: enough to page through, with photos, several cities and
+// every verification state. Nobody signs in as them (no password); their phone numbers are fictional.
+const FEED_CITIES = [
+  cityText('33', '浙江省', '3301', '杭州市'),
+  cityText('44', '广东省', '4403', '深圳市'),
+  cityText('51', '四川省', '5101', '成都市'),
+  cityText('11', '北京市', '1101', '北京市'),
+  cityText('31', '上海市', '3101', '上海市'),
+];
+const FEED_NAMES = (
+  '周晴 吴越 郑可 孙悦 李然 赵一 钱多多 冯雪 褚明 卫蓝 蒋安 沈星 韩梅 杨帆 ' +
+  '朱琳 秦川 许诺 何夕 吕青 施雨 张弛 孔亦 曹宁 严歌 华灯 金秋 魏然 陶然'
+).split(' ');
+const FEED_STATUSES = ['approved', 'none', 'pending', 'approved', 'rejected', 'none', 'expired'];
+
+/** The dev service draws these pictures itself (see routes/photos.js). */
+const photo = (id, n) => `/__dev/photos/${id}-${n}.svg`;
+
+const FEED_USERS = FEED_NAMES.map((nickname, i) => {
+  const id = `u${1101 + i}`;
+  const female = i % 2 === 0;
+  // Every third has no avatar; some albums repeat the avatar, which the cards show once.
+  const avatarUrl = i % 3 === 2 ? '' : photo(id, 'a');
+  const albumUrls = [];
+  if (i % 4 === 0) albumUrls.push(avatarUrl || photo(id, 'b'));
+  for (let n = 1; n <= i % 5; n++) albumUrls.push(photo(id, `p${n}`));
+  return {
+    id,
+    phone: `1380000${1101 + i}`,
+    password: null,
+    boNumber: String(200001 + i),
+    nickname,
+    gender: female ? 'female' : 'male',
+    birthday: `${1990 + (i % 9)}-0${1 + (i % 9)}-1${i % 10}`,
+    city: FEED_CITIES[i % FEED_CITIES.length],
+    bio: i % 3 === 1 ? '' : `你好，我是${nickname}，喜欢旅行和美食`,
+    avatarUrl,
+    albumUrls,
+    heightCm: female ? 158 + (i % 12) : 170 + (i % 14),
+    occupation: ['教师', '医生', '产品经理', ''][i % 4],
+    hobbies: i % 2 === 0 ? ['旅行', '美食'] : [],
+    verificationStatus: FEED_STATUSES[i % FEED_STATUSES.length],
+  };
+});
+
 // minutesAgo is relative to the moment of seeding, so the chats look recent.
 const SEED_CONVERSATIONS = [
   {
@@ -93,4 +138,4 @@ const SEED_CONVERSATIONS = [
   },
 ];
 
-module.exports = { SEED_USERS, SEED_CONVERSATIONS };
+module.exports = { SEED_USERS: [...SEED_USERS, ...FEED_USERS], SEED_CONVERSATIONS };

@@ -13,7 +13,20 @@ export type AppIconName =
   | 'verified'
   | 'premium'
   | 'brokenImage'
-  | 'inbox';
+  | 'inbox'
+  | 'close'
+  | 'chevronRight'
+  | 'arrowDown'
+  | 'searchOff'
+  | 'info'
+  | 'check'
+  | 'moreVert'
+  | 'editNote'
+  | 'flag'
+  | 'block'
+  | 'copy'
+  | 'eye'
+  | 'supportAgent';
 
 export interface AppIconProps {
   name: AppIconName;
@@ -116,6 +129,74 @@ function shape(name: AppIconName, color: string) {
             {...stroke}
           />
           <Path d="M4 13h4.5l1 2h5l1-2H20" fill="none" {...stroke} />
+        </>
+      );
+    case 'close':
+      return <Path d="M6 6l12 12M18 6L6 18" fill="none" {...stroke} />;
+    case 'chevronRight':
+      return <Path d="M9.5 6l6 6-6 6" fill="none" {...stroke} />;
+    case 'arrowDown':
+      return <Path d="M7 10l5 5 5-5" fill="none" {...stroke} />;
+    case 'searchOff':
+      return (
+        <>
+          <Circle cx={10.5} cy={10.5} r={6} fill="none" {...stroke} />
+          <Path d="M15 15l5 5M8 8.5l5 4M13 8.5l-5 4" fill="none" {...stroke} />
+        </>
+      );
+    case 'info':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={9} fill="none" {...stroke} />
+          <Path d="M12 11v5.5M12 7.6v.1" fill="none" {...stroke} />
+        </>
+      );
+    case 'check':
+      return <Path d="M5 12.5l4.5 4.5L19 7.5" fill="none" {...stroke} />;
+    case 'moreVert':
+      return (
+        <>
+          <Circle cx={12} cy={5.5} r={1.8} fill={color} />
+          <Circle cx={12} cy={12} r={1.8} fill={color} />
+          <Circle cx={12} cy={18.5} r={1.8} fill={color} />
+        </>
+      );
+    case 'editNote':
+      return <Path d="M4 6h10M4 10h10M4 14h6M14.5 19.5l.5-2.5 5-5 2 2-5 5z" fill="none" {...stroke} />;
+    case 'flag':
+      return <Path d="M5 21V4M5 4h11l-2 4 2 4H5" fill="none" {...stroke} />;
+    case 'block':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={8.5} fill="none" {...stroke} />
+          <Path d="M6 6l12 12" fill="none" {...stroke} />
+        </>
+      );
+    case 'copy':
+      return (
+        <>
+          <Rect x={8} y={8} width={12} height={12} rx={2.5} fill="none" {...stroke} />
+          <Path d="M16 5.5A2 2 0 0 0 14 4H6a2 2 0 0 0-2 2v8a2 2 0 0 0 1.5 2" fill="none" {...stroke} />
+        </>
+      );
+    case 'eye':
+      return (
+        <>
+          <Path
+            d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z"
+            fill="none"
+            {...stroke}
+          />
+          <Circle cx={12} cy={12} r={3} fill={color} />
+        </>
+      );
+    case 'supportAgent':
+      return (
+        <>
+          <Path d="M5 13v-1a7 7 0 0 1 14 0v1" fill="none" {...stroke} />
+          <Rect x={3.5} y={12} width={4} height={6} rx={1.5} fill={color} />
+          <Rect x={16.5} y={12} width={4} height={6} rx={1.5} fill={color} />
+          <Path d="M18.5 18c0 1.5-2 2.5-5 2.5" fill="none" {...stroke} />
         </>
       );
   }

@@ -3,7 +3,8 @@
 const { HttpError, optText } = require('../router');
 const { isProfileComplete } = require('../store');
 
-const RECOMMEND_PAGE_SIZE = 10;
+// The client treats a page of fewer than 20 as the last one.
+const RECOMMEND_PAGE_SIZE = 20;
 const REMARK_MAX_CHARS = 20;
 // A stand-in for the service's text review: enough to see a refusal.
 const REFUSED_WORDS = ['微信', 'vx', 'qq', '加我', '违禁'];

@@ -44,24 +44,62 @@ describe('people routes read by the user service', () => {
     });
   });
 
+  /** Every page of one seeded cycle, until a short page. */
+  async function allPages(filter: { city: string; verifiedOnly?: boolean }, seed = 's1'): Promise<string[]> {
+    const seen: string[] = [];
+    for (let page = 1; ; page++) {
+      const list = await users().getRecommend({ ...filter, page, seed });
+      seen.push(...ids(list));
+      if (list.length < 20) return seen;
+    }
+  }
+
+  // The seed's feed people are u1101 onwards; the original accounts stay as they were.
+  const ORIGINAL = ['u1001', 'u1002', 'u1003'];
+  const original = (list: string[]) => list.filter((id) => id < 'u1100').sort();
+
   it.each<[string, { city: string; verifiedOnly?: boolean }, string[]]>([
-    ['everyone else with a finished profile', { city: '' }, ['u1001', 'u1002', 'u1003']],
+    ['everyone else with a finished profile', { city: '' }, ORIGINAL],
     ['only verified people', { city: '', verifiedOnly: true }, ['u1001']],
     ['a city', { city: SHENZHEN }, ['u1002']],
     ['a province', { city: GUANGDONG }, ['u1002']],
-    ['the whole country', { city: NATIONAL }, ['u1001', 'u1002', 'u1003']],
+    ['the whole country', { city: NATIONAL }, ORIGINAL],
   ])('recommends %s', async (_name, filter, expected) => {
     // Signed in as the one without a profile, so every finished profile is a candidate.
     await signIn('u1004');
-    expect(ids(await users().getRecommend({ page: 1, ...filter })).sort()).toEqual(expected);
+    expect(original(await allPages(filter))).toEqual(expected);
   });
 
-  it('keeps one order per seed and pages past the end to nothing', async () => {
+  it('filters the feed people by city and verification', async () => {
+    await signIn('u1004');
+    const verified = await allPages({ city: '', verifiedOnly: true });
+    for (const id of verified) expect(dev.store.users?.get(id)?.verificationStatus).toBe('approved');
+    const shenzhen = await allPages({ city: SHENZHEN });
+    for (const id of shenzhen) expect(dev.store.users?.get(id)?.city).toContain('4403');
+    expect(shenzhen.length).toBeGreaterThan(1);
+  });
+
+  it('pages in twenties with one order per seed, never repeating anyone, and past the end to nothing', async () => {
     await signIn('u1004');
     const first = ids(await users().getRecommend({ city: '', page: 1, seed: 's1' }));
+    expect(first).toHaveLength(20);
     expect(ids(await users().getRecommend({ city: '', page: 1, seed: 's1' }))).toEqual(first);
-    expect([...first].sort()).toEqual(['u1001', 'u1002', 'u1003']);
-    expect(await users().getRecommend({ city: '', page: 2, seed: 's1' })).toEqual([]);
+    const all = await allPages({ city: '' });
+    expect(new Set(all).size).toBe(all.length);
+    expect(all.length).toBeGreaterThan(20);
+    expect(all.length).toBeLessThan(40);
+    expect(await users().getRecommend({ city: '', page: 3, seed: 's1' })).toEqual([]);
+    expect(await allPages({ city: '' }, 's2')).not.toEqual(all);
+  });
+
+  it('serves the seeded pictures and nothing else under their address', async () => {
+    const get = (path: string) =>
+      ApiClient.instance.httpClient.get<string>(path, { responseType: 'text', validateStatus: () => true });
+    const ok = await get('/__dev/photos/u1101-a.svg');
+    expect(ok.status).toBe(200);
+    expect(ok.headers['content-type']).toBe('image/svg+xml');
+    expect(ok.data).toContain('u1101');
+    expect((await get('/__dev/photos/..%2Fx.svg')).status).toBe(404);
   });
 
   it('saves a remark per viewer, finds the acquaintance by it and clears it', async () => {

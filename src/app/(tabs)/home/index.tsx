@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/screens/shell/pending_screen';
+import { RecommendScreen } from '@/screens/recommend/recommend_screen';
 
 export default function Route() {
-  return <PendingScreen title="推荐" />;
+  return <RecommendScreen />;
 }
