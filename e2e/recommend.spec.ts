@@ -50,7 +50,9 @@ test.describe('recommendation feed', () => {
       await page.waitForTimeout(150);
     }
     await expect(page.getByTestId('recommend.footer.end')).toHaveText('— 已展示全部推荐 —');
-    await expect(page.getByTestId('support_footer')).toBeVisible();
+    await page.getByTestId('support_footer.open').click();
+    await expect(page.getByTestId('contact_support.intro')).toHaveText(/一对一推荐与协助/);
+    await page.getByTestId('contact_support.close').click();
     const total = await cards(page).count();
     expect(total).toBeGreaterThan(20);
     expect(total).toBeLessThan(40);
@@ -127,5 +129,35 @@ test.describe('recommendation feed', () => {
     const id = ((await first.getAttribute('data-testid')) ?? '').split('.')[1];
     await page.getByTestId(`user_card.${id}`).click();
     await expect(page).toHaveURL(new RegExp(`/home/user/${id}$`));
+  });
+
+  test('an unverified user sees the reminder until it is tapped, on this phone for good', async ({
+    page,
+    devService,
+  }) => {
+    await start(page, devService, 'u1002');
+    await page.goto('/home');
+    const banner = page.getByTestId('unverified_banner');
+    await expect(banner).toContainText('完成真人认证后');
+    await expect(page.getByTestId('unverified_banner.go')).toHaveText('去认证');
+    await banner.click();
+    await expect(page).toHaveURL(/\/me\/verification$/);
+    await page.goto('/home');
+    await expect(cards(page).first()).toBeVisible();
+    await expect(banner).toHaveCount(0);
+  });
+
+  test('the matchmaking banner shows the service text and opens the matchmaking page', async ({
+    page,
+    devService,
+  }) => {
+    await start(page, devService);
+    await page.goto('/home');
+    await expect(page.getByTestId('unverified_banner')).toHaveCount(0);
+    await expect(page.getByTestId('matchmaking_banner.text')).toHaveText(
+      '高端牵线 · 资料不公开 · 加客服报名',
+    );
+    await page.getByTestId('matchmaking_banner').click();
+    await expect(page).toHaveURL(/\/home\/matchmaking$/);
   });
 });
