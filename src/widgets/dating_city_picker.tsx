@@ -26,6 +26,7 @@ import {
   toggleProvince,
 } from '@/utils/dating_city_utils';
 import { showAppBottomSheet } from '@/widgets/common/app_bottom_sheet';
+import { TEXT_INPUT_BASE_STYLE } from '@/widgets/common/app_text_field';
 import { PickerFieldFrame } from '@/widgets/picker_field_frame';
 
 export interface DatingCityPickerSheetProps {
@@ -341,8 +342,7 @@ export function DatingCityPickerSheet({
               fontSize: 14,
               color: theme.colorScheme.onSurface,
             },
-            // The browser's focus ring would draw a box inside the pill.
-            { outlineWidth: 0, outlineStyle: 'solid', outlineColor: 'transparent' },
+            TEXT_INPUT_BASE_STYLE,
           ]}
         />
       </View>
