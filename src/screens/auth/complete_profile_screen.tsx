@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
@@ -6,7 +6,7 @@ import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-nativ
 import type { DatingCity } from '@/models/dating_city';
 import { AccountFieldLabel } from '@/screens/auth/account_text_field';
 import { AccountIcon } from '@/widgets/common/account_icons';
-import { useScreenAlive } from '@/widgets/common/use_screen_alive';
+import { useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
 import { AuthService } from '@/services/auth_service';
 import { UserService } from '@/services/user_service';
 import { argb, withOpacity } from '@/theme/app_colors';
@@ -85,15 +85,13 @@ function confirmGender(gender: string): Promise<boolean> {
  */
 export function CompleteProfileScreen() {
   const theme = useAppTheme();
-  const alive = useScreenAlive();
+  // Held from the first tap to the end of the save: a second tap meanwhile does nothing.
+  const { alive, busy: saving, isRunning, run } = useGuardedSubmit();
   const [start] = useState(initialDraft);
   const [nickname, setNickname] = useState(start.nickname);
   const [gender, setGender] = useState(start.gender);
   const [birthday, setBirthday] = useState(start.birthday);
   const [cities, setCities] = useState<readonly DatingCity[]>(start.cities);
-  const [saving, setSaving] = useState(false);
-  // Held from the first tap to the end of the save: a second tap meanwhile does nothing.
-  const running = useRef(false);
   const { genderLocked, birthdayLocked } = start;
 
   useEffect(() => {
@@ -102,36 +100,34 @@ export function CompleteProfileScreen() {
     );
   }, []);
 
-  const submit = async () => {
-    if (running.current) return;
+  const submit = () => {
+    if (isRunning()) return;
     const missing = missingRequiredMessage({ nickname, gender, birthday, cities });
     if (missing) {
       showAppToast(missing);
       return;
     }
-    running.current = true;
-    try {
-      const confirmed = genderLocked || (await confirmGender(gender));
-      if (!confirmed || !alive()) return;
-      setSaving(true);
-      try {
-        await new UserService().updateProfile({
-          nickname: nickname.trim(),
-          gender,
-          birthday,
-          city: encodeDatingCities(cities.filter((entry) => !entry.isNational)),
-        });
-        if (!alive()) return;
-        await AuthService.instance.refreshUser();
-      } catch (error) {
-        debugLog('CompleteProfileScreen save failed:', error);
-        if (alive()) showAppToast(SAVE_FAILED_TEXT);
-      } finally {
-        if (alive()) setSaving(false);
-      }
-    } finally {
-      running.current = false;
-    }
+    void run(
+      async ({ markBusy }) => {
+        const confirmed = genderLocked || (await confirmGender(gender));
+        if (!confirmed || !alive()) return;
+        markBusy();
+        try {
+          await new UserService().updateProfile({
+            nickname: nickname.trim(),
+            gender,
+            birthday,
+            city: encodeDatingCities(cities.filter((entry) => !entry.isNational)),
+          });
+          if (!alive()) return;
+          await AuthService.instance.refreshUser();
+        } catch (error) {
+          debugLog('CompleteProfileScreen save failed:', error);
+          throw error;
+        }
+      },
+      { busyAtOnce: false, errorText: () => SAVE_FAILED_TEXT },
+    );
   };
 
   const secondary = AppTokens.textSecondary(theme);
@@ -219,12 +215,7 @@ export function CompleteProfileScreen() {
           <View style={{ height: 16 }} />
           <DatingCityPickerField testID="completeProfile.cities" value={cities} onChanged={setCities} />
           <View style={{ height: 32 }} />
-          <AppButton
-            testID="completeProfile.submit"
-            label="下一步"
-            busy={saving}
-            onPress={() => void submit()}
-          />
+          <AppButton testID="completeProfile.submit" label="下一步" busy={saving} onPress={submit} />
           <View style={{ height: 24 }} />
         </KeyboardDismissScope>
       </ScrollView>

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { AppRoutes } from '@/router/app_routes';
@@ -8,11 +8,10 @@ import { AccountIcon } from '@/widgets/common/account_icons';
 import { AccountTextField } from '@/screens/auth/account_text_field';
 import { closeScreen } from '@/router/close_screen';
 import { SMS_SENT_TEXT, SmsCodeRow, sendSmsCode } from '@/screens/auth/sms_code_row';
-import { useScreenAlive } from '@/widgets/common/use_screen_alive';
+import { useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
 import { AuthService } from '@/services/auth_service';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
-import { extractApiError } from '@/utils/api_error';
 import { maskPhone, validatePhone } from '@/utils/phone_utils';
 import { AppButton } from '@/widgets/common/app_button';
 import { showAppToast } from '@/widgets/common/app_toast';
@@ -31,14 +30,12 @@ function fallbackLocation(): string {
 export function ForgotPasswordScreen() {
   const theme = useAppTheme();
   const router = useRouter();
-  const alive = useScreenAlive();
+  const { alive, busy, isRunning, run } = useGuardedSubmit();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [hidden, setHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
   const secondary = AppTokens.textSecondary(theme);
 
   const sendCode = async () => {
@@ -50,8 +47,8 @@ export function ForgotPasswordScreen() {
     await sendSmsCode(() => AuthService.instance.sendSms(phone.trim()), SMS_SENT_TEXT, alive);
   };
 
-  const reset = async () => {
-    if (running.current) return;
+  const reset = () => {
+    if (isRunning()) return;
     const invalid = validatePhone(phone);
     if (invalid !== null) {
       showAppToast(invalid);
@@ -65,19 +62,15 @@ export function ForgotPasswordScreen() {
       showAppToast('两次密码不一致');
       return;
     }
-    running.current = true;
-    setBusy(true);
-    try {
-      await AuthService.instance.resetPassword(phone.trim(), code.trim(), newPassword);
-      if (!alive()) return;
-      showAppToast('密码重置成功，请登录');
-      closeScreen(router, fallbackLocation());
-    } catch (error) {
-      if (alive()) showAppToast(extractApiError(error, { fallback: '重置失败，请检查验证码和密码格式' }));
-    } finally {
-      running.current = false;
-      if (alive()) setBusy(false);
-    }
+    void run(
+      async () => {
+        await AuthService.instance.resetPassword(phone.trim(), code.trim(), newPassword);
+        if (!alive()) return;
+        showAppToast('密码重置成功，请登录');
+        closeScreen(router, fallbackLocation());
+      },
+      { fallback: '重置失败，请检查验证码和密码格式' },
+    );
   };
 
   const openHelp = () => {
@@ -144,7 +137,7 @@ export function ForgotPasswordScreen() {
             testID="forgotPassword.submit"
             label="重置密码"
             busy={busy}
-            onPress={() => void reset()}
+            onPress={reset}
             style={{ marginTop: 8 }}
           />
           <Pressable

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, Text, View, type TextInput } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -32,6 +32,7 @@ import { showAppToast } from '@/widgets/common/app_toast';
 import { showContactSupportSheet } from '@/widgets/common/contact_support_sheet';
 import { KeyboardDismissScope, dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
 import { SmsCodeField } from '@/widgets/common/sms_code_field';
+import { useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
 import { SMS_SEND_LABEL, countdownLabel, useSmsCountdown } from '@/widgets/common/sms_countdown_button';
 import { showSmsHelpSheet } from '@/widgets/common/sms_help_sheet';
 
@@ -94,7 +95,7 @@ export function WelcomeScreen({ auth = AuthService.instance, push = defaultPush 
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [agreed, setAgreed] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { alive: isActive, busy, isRunning, run } = useGuardedSubmit();
   const [passwordHidden, setPasswordHidden] = useState(true);
   const { seconds, start: startCountdown } = useSmsCountdown();
 
@@ -103,18 +104,8 @@ export function WelcomeScreen({ auth = AuthService.instance, push = defaultPush 
   const passwordRef = useRef<TextInput>(null);
   const { ensureKeyboard } = useWelcomeKeyboardCare([phoneRef, codeRef, passwordRef]);
 
-  const mounted = useRef(false);
   // Read by async steps, which must see the state of the moment, not of their render.
-  const busyRef = useRef(false);
   const tabRef = useRef(tab);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const isActive = useCallback(() => mounted.current, []);
 
   // The onboarding pages come over this screen until they were finished once.
   useEffect(() => {
@@ -132,11 +123,6 @@ export function WelcomeScreen({ auth = AuthService.instance, push = defaultPush 
     };
   }, [auth, push]);
 
-  const setBusyFlag = (value: boolean) => {
-    busyRef.current = value;
-    setBusy(value);
-  };
-
   const selectTab = (next: TabName) => {
     dismissKeyboard();
     tabRef.current = next;
@@ -144,27 +130,25 @@ export function WelcomeScreen({ auth = AuthService.instance, push = defaultPush 
   };
 
   const sendCode = async () => {
-    if (busyRef.current) return;
+    if (isRunning()) return;
     const phoneError = validateWelcomePhone(phone);
     if (phoneError) {
       showAppToast(phoneError);
       return;
     }
-    setBusyFlag(true);
-    try {
-      await auth.sendSms(phone.trim());
-      if (!mounted.current) return;
-      startCountdown();
-      showAppToast(WelcomeTexts.codeSent);
-    } catch (error) {
-      if (mounted.current) showAppToast(extractApiError(error, { fallback: WelcomeTexts.sendFailed }));
-    } finally {
-      if (mounted.current) setBusyFlag(false);
-    }
+    await run(
+      async () => {
+        await auth.sendSms(phone.trim());
+        if (!isActive()) return;
+        startCountdown();
+        showAppToast(WelcomeTexts.codeSent);
+      },
+      { fallback: WelcomeTexts.sendFailed },
+    );
   };
 
   const submit = async () => {
-    if (busyRef.current) return;
+    if (isRunning()) return;
     const onPassword = tabRef.current === Tab.password;
     const problem = !agreed
       ? WelcomeTexts.agreementRequired
@@ -180,19 +164,21 @@ export function WelcomeScreen({ auth = AuthService.instance, push = defaultPush 
       showAppToast(problem);
       return;
     }
-    setBusyFlag(true);
-    try {
-      if (onPassword) await auth.loginWithPassword(phone.trim(), password);
-      else await auth.login(phone.trim(), code.trim());
-    } catch (error) {
-      if (mounted.current) {
-        const fallback =
-          tabRef.current === Tab.password ? WelcomeTexts.passwordLoginFailed : WelcomeTexts.codeLoginFailed;
-        showAppToast(extractApiError(error, { fallback }));
-      }
-    } finally {
-      if (mounted.current) setBusyFlag(false);
-    }
+    await run(
+      async () => {
+        if (onPassword) await auth.loginWithPassword(phone.trim(), password);
+        else await auth.login(phone.trim(), code.trim());
+      },
+      {
+        errorText: (error) =>
+          extractApiError(error, {
+            fallback:
+              tabRef.current === Tab.password
+                ? WelcomeTexts.passwordLoginFailed
+                : WelcomeTexts.codeLoginFailed,
+          }),
+      },
+    );
   };
 
   const openSmsHelp = () => {

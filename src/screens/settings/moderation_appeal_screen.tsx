@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '@/router/app_routes';
 import { closeScreen } from '@/router/close_screen';
-import { useScreenAlive } from '@/widgets/common/use_screen_alive';
+import { useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
 import {
   ModerationService,
   type ModerationAppeal,
@@ -70,15 +70,12 @@ export function ModerationAppealScreen() {
   const theme = useAppTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const alive = useScreenAlive();
+  const { alive, busy: submitting, isRunning, run } = useGuardedSubmit();
   const [service] = useState(() => new ModerationService());
   const [status, setStatus] = useState<ModerationMuteStatus | null>(null);
   const [appeals, setAppeals] = useState<readonly ModerationAppeal[]>([]);
   const [loading, setLoading] = useState(true);
-  const [submitting, setSubmitting] = useState(false);
   const [text, setText] = useState('');
-  // Two taps within one frame both see the old state; the ref stops the second.
-  const sending = useRef(false);
 
   // The first load runs under the initial spinner; `reload` raises it again.
   const load = useCallback(() => {
@@ -116,28 +113,23 @@ export function ModerationAppealScreen() {
     setText(chars.length > APPEAL_MAX_CHARS ? chars.slice(0, APPEAL_MAX_CHARS).join('') : next);
   };
 
-  const submit = async () => {
-    if (sending.current) return;
+  const submit = () => {
+    if (isRunning()) return;
     const content = text.trim();
     if (!content) {
       showAppToast('请填写申诉说明');
       return;
     }
-    sending.current = true;
-    setSubmitting(true);
-    try {
-      await service.submitAppeal(content);
-      if (!alive()) return;
-      setText('');
-      showAppToast('申诉已提交');
-      await reload();
-    } catch (error) {
-      if (!alive()) return;
-      showAppToast(extractApiError(error, { fallback: '提交失败' }));
-    } finally {
-      sending.current = false;
-      if (alive()) setSubmitting(false);
-    }
+    void run(
+      async () => {
+        await service.submitAppeal(content);
+        if (!alive()) return;
+        setText('');
+        showAppToast('申诉已提交');
+        await reload();
+      },
+      { fallback: '提交失败' },
+    );
   };
 
   const secondary = AppTokens.textSecondary(theme);
@@ -194,7 +186,7 @@ export function ModerationAppealScreen() {
                     <AppButton
                       testID="moderation.submit"
                       label={submitting ? '提交中…' : '提交申诉'}
-                      onPress={submitting ? undefined : () => void submit()}
+                      onPress={submitting ? undefined : submit}
                     />
                   </>
                 )}
