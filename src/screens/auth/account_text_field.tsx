@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, Text, View, type KeyboardTypeOptions } from 'react-native';
 
-import { AccountIcon, type AccountIconName } from '@/widgets/common/account_icons';
+import { AppIcon, type AppIconName } from '@/widgets/common/app_icons';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTextField } from '@/widgets/common/app_text_field';
 
@@ -33,7 +33,7 @@ export interface AccountTextFieldProps {
   hint?: string;
   value: string;
   onChangeText: (text: string) => void;
-  icon?: AccountIconName;
+  icon?: AppIconName;
   keyboardType?: KeyboardTypeOptions;
   autofill?: AccountAutofill;
   /** Hides the text (a password field). */
@@ -78,7 +78,7 @@ export function AccountTextField({
         autoCapitalize="none"
         spellCheck={false}
         multiline={false}
-        leading={icon ? <AccountIcon name={icon} size={20} color={iconColor} /> : undefined}
+        leading={icon ? <AppIcon name={icon} size={20} color={iconColor} /> : undefined}
         trailing={
           onToggleHidden ? (
             <Pressable
@@ -88,7 +88,7 @@ export function AccountTextField({
               hitSlop={8}
               onPress={onToggleHidden}
             >
-              <AccountIcon name={hidden ? 'eyeOff' : 'eye'} size={20} color={iconColor} />
+              <AppIcon name={hidden ? 'eyeOff' : 'eye'} size={20} color={iconColor} />
             </Pressable>
           ) : undefined
         }

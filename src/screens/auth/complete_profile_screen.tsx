@@ -1,11 +1,11 @@
 import { useEffect, useId, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { DatingCity } from '@/models/dating_city';
 import { AccountFieldLabel } from '@/screens/auth/account_text_field';
-import { AccountIcon } from '@/widgets/common/account_icons';
+import { AppIcon } from '@/widgets/common/app_icons';
 import { useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
 import { AuthService } from '@/services/auth_service';
 import { UserService } from '@/services/user_service';
@@ -223,25 +223,6 @@ export function CompleteProfileScreen() {
   );
 }
 
-function GenderSymbol({ kind, color, size }: { kind: 'male' | 'female'; color: string; size: number }) {
-  const stroke = { stroke: color, strokeWidth: 2, strokeLinecap: 'round' as const, fill: 'none' };
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" pointerEvents="none">
-      {kind === 'male' ? (
-        <>
-          <Circle cx={10} cy={14} r={5.5} {...stroke} />
-          <Path d="M14 10l6-6M15 4h5v5" {...stroke} strokeLinejoin="round" />
-        </>
-      ) : (
-        <>
-          <Circle cx={12} cy={9} r={5.5} {...stroke} />
-          <Path d="M12 14.5V21M9 18h6" {...stroke} />
-        </>
-      )}
-    </Svg>
-  );
-}
-
 function GenderCard({
   label,
   symbol,
@@ -307,7 +288,7 @@ function GenderCard({
             <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${gradientId})`} />
           </Svg>
         </Animated.View>
-        <GenderSymbol kind={symbol} color={chosen ? accent : secondary} size={32} />
+        <AppIcon name={symbol} color={chosen ? accent : secondary} size={32} />
         <Text
           style={{
             marginTop: 6,
@@ -337,7 +318,7 @@ function LockedHint({ text, accent, dark }: { text: string; accent: string; dark
         borderColor: withOpacity(accent, 0.3),
       }}
     >
-      <AccountIcon name="lock" size={18} color={accent} />
+      <AppIcon name="lock" size={18} color={accent} />
       <View style={{ width: 12 }} />
       <Text
         style={{

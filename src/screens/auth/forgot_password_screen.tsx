@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { AppRoutes } from '@/router/app_routes';
-import { AccountAppBar } from '@/widgets/common/account_app_bar';
-import { AccountIcon } from '@/widgets/common/account_icons';
+import { AppPageBar } from '@/widgets/common/app_page_bar';
+import { AppIcon } from '@/widgets/common/app_icons';
 import { AccountTextField } from '@/screens/auth/account_text_field';
 import { closeScreen } from '@/router/close_screen';
 import { SMS_SENT_TEXT, SmsCodeRow, sendSmsCode } from '@/screens/auth/sms_code_row';
@@ -79,7 +79,11 @@ export function ForgotPasswordScreen() {
 
   return (
     <View style={{ flex: 1, backgroundColor: theme.scaffoldBackground }}>
-      <AccountAppBar title="忘记密码" onBack={() => closeScreen(router, fallbackLocation())} />
+      <AppPageBar
+        testID="account.appbar"
+        title="忘记密码"
+        onBack={() => closeScreen(router, fallbackLocation())}
+      />
       <ScrollView keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled">
         <KeyboardDismissScope style={{ padding: 20, gap: 16 }}>
           <Text style={[theme.text.bodyMedium, { color: secondary }]}>
@@ -150,7 +154,7 @@ export function ForgotPasswordScreen() {
             }
             style={{ alignSelf: 'center', flexDirection: 'row', alignItems: 'center', padding: 8, gap: 6 }}
           >
-            <AccountIcon name="supportAgent" size={18} color={secondary} />
+            <AppIcon name="supportAgent" size={18} color={secondary} />
             <Text style={[theme.text.bodyMedium, { color: secondary }]}>仍无法重置？联系客服</Text>
           </Pressable>
         </KeyboardDismissScope>

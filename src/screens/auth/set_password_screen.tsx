@@ -4,7 +4,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '@/router/app_routes';
-import { AccountIcon } from '@/widgets/common/account_icons';
+import { AppIcon } from '@/widgets/common/app_icons';
 import { AccountTextField } from '@/screens/auth/account_text_field';
 import { useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
 import { AuthService } from '@/services/auth_service';
@@ -103,7 +103,7 @@ export function SetPasswordScreen() {
               borderColor: withOpacity(accent, 0.2),
             }}
           >
-            <AccountIcon name="lock" size={18} color={accent} />
+            <AppIcon name="lock" size={18} color={accent} />
             <Text style={[theme.text.bodySmall, { marginLeft: 8, flex: 1, color: accent }]}>
               密码要求：8-20 位，同时包含字母和数字
             </Text>

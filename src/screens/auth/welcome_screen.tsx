@@ -1,21 +1,9 @@
 import { router } from 'expo-router';
-import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, Text, View, type TextInput } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '@/router/app_routes';
-import {
-  CheckIcon,
-  DiamondOutlineIcon,
-  EyeIcon,
-  EyeOffIcon,
-  LockIcon,
-  PhoneIcon,
-  ShieldOutlineIcon,
-  SupportAgentIcon,
-  VerifiedUserOutlineIcon,
-  type AuthIconProps,
-} from '@/screens/auth/auth_icons';
 import { useWelcomeKeyboardCare } from '@/screens/auth/welcome_keyboard_care';
 import { AuthService } from '@/services/auth_service';
 import { Preferences } from '@/services/preferences';
@@ -26,6 +14,7 @@ import { extractApiError } from '@/utils/api_error';
 import { openPrivacyPolicy, openUserAgreement } from '@/utils/legal_pages';
 import { maskPhone } from '@/utils/phone_utils';
 import { AppButton } from '@/widgets/common/app_button';
+import { AppIcon, type AppIconName } from '@/widgets/common/app_icons';
 import { AppLogo } from '@/widgets/common/app_logo';
 import { AppTextField } from '@/widgets/common/app_text_field';
 import { showAppToast } from '@/widgets/common/app_toast';
@@ -66,13 +55,13 @@ const Tab = { sms: 'sms', password: 'password' } as const;
 type TabName = (typeof Tab)[keyof typeof Tab];
 
 const VALUE_POINTS: readonly {
-  icon: (p: AuthIconProps) => ReactNode;
+  icon: AppIconName;
   title: string;
   subtitle: string;
 }[] = [
-  { icon: VerifiedUserOutlineIcon, title: '真人认证', subtitle: '认证后可交换微信、私信更自由' },
-  { icon: DiamondOutlineIcon, title: '高端圈层', subtitle: '优质用户真实社交' },
-  { icon: ShieldOutlineIcon, title: '隐私保护', subtitle: '举报拉黑，安全可控' },
+  { icon: 'verifiedUserLine', title: '真人认证', subtitle: '认证后可交换微信、私信更自由' },
+  { icon: 'diamondLine', title: '高端圈层', subtitle: '优质用户真实社交' },
+  { icon: 'shieldLine', title: '隐私保护', subtitle: '举报拉黑，安全可控' },
 ];
 
 export interface WelcomeScreenProps {
@@ -212,9 +201,9 @@ export function WelcomeScreen({ auth = AuthService.instance, push = defaultPush 
         </View>
 
         <View style={{ flexDirection: 'row', marginTop: 28, gap: 8 }}>
-          {VALUE_POINTS.map(({ icon: Icon, title, subtitle }) => (
+          {VALUE_POINTS.map(({ icon, title, subtitle }) => (
             <View key={title} style={{ flex: 1, alignItems: 'center' }}>
-              <Icon size={28} color={accent} />
+              <AppIcon name={icon} size={28} color={accent} />
               <Text style={[theme.text.labelLarge, { fontWeight: '700', marginTop: 6 }]}>{title}</Text>
               <Text style={[theme.text.bodySmall, { color: hint, textAlign: 'center', marginTop: 4 }]}>
                 {subtitle}
@@ -255,7 +244,7 @@ export function WelcomeScreen({ auth = AuthService.instance, push = defaultPush 
             value={phone}
             onChangeText={setPhone}
             placeholder="手机号"
-            leading={<PhoneIcon size={20} color={iconColor} />}
+            leading={<AppIcon name="phoneLine" size={20} color={iconColor} />}
             keyboardType="phone-pad"
             inputMode="tel"
             autoComplete="tel"
@@ -299,7 +288,7 @@ export function WelcomeScreen({ auth = AuthService.instance, push = defaultPush 
                 value={password}
                 onChangeText={setPassword}
                 placeholder="密码"
-                leading={<LockIcon size={20} color={iconColor} />}
+                leading={<AppIcon name="lockLine" size={20} color={iconColor} />}
                 trailing={
                   <Pressable
                     testID="welcome.password.eye"
@@ -311,9 +300,9 @@ export function WelcomeScreen({ auth = AuthService.instance, push = defaultPush 
                     {...keepFieldFocus}
                   >
                     {passwordHidden ? (
-                      <EyeOffIcon size={20} color={iconColor} />
+                      <AppIcon name="eyeOffLine" size={20} color={iconColor} />
                     ) : (
-                      <EyeIcon size={20} color={iconColor} />
+                      <AppIcon name="eyeLine" size={20} color={iconColor} />
                     )}
                   </Pressable>
                 }
@@ -386,7 +375,7 @@ export function WelcomeScreen({ auth = AuthService.instance, push = defaultPush 
             gap: 6,
           }}
         >
-          <SupportAgentIcon size={18} color={theme.colorScheme.primary} />
+          <AppIcon name="supportAgentLine" size={18} color={theme.colorScheme.primary} />
           <Text style={[theme.text.labelLarge, { color: theme.colorScheme.primary }]}>
             登录遇到问题？联系客服
           </Text>
@@ -505,7 +494,7 @@ function CheckBox({
           borderColor: look.border.color,
         }}
       >
-        {value ? <CheckIcon size={14} color={look.checkColor} /> : null}
+        {value ? <AppIcon name="checkLine" size={14} color={look.checkColor} /> : null}
       </View>
     </Pressable>
   );

@@ -10,7 +10,7 @@ import { AppRoutes } from '@/router/app_routes';
 import { closeScreen } from '@/router/close_screen';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { checkAppUpdateManually } from '@/screens/settings/app_update_hook';
-import { SettingsIcon } from '@/screens/settings/settings_icons';
+import { AppIcon } from '@/widgets/common/app_icons';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
 import { debugLog } from '@/utils/debug_log';
@@ -77,7 +77,7 @@ function AboutRow({
           <Text style={[styles.rowSubtitle, { color: AppTokens.textSecondary(theme) }]}>{subtitle}</Text>
         ) : null}
       </View>
-      <SettingsIcon name="chevronRight" size={22} color={AppTokens.textSecondary(theme)} />
+      <AppIcon name="chevronRight" size={22} color={AppTokens.textSecondary(theme)} />
     </Pressable>
   );
 }

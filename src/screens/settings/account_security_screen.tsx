@@ -2,8 +2,8 @@ import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { AppRoutes } from '@/router/app_routes';
-import { AccountAppBar } from '@/widgets/common/account_app_bar';
-import { AccountIcon, type AccountIconName } from '@/widgets/common/account_icons';
+import { AppPageBar } from '@/widgets/common/app_page_bar';
+import { AppIcon, type AppIconName } from '@/widgets/common/app_icons';
 import { closeScreen } from '@/router/close_screen';
 import { AuthService } from '@/services/auth_service';
 import { useAppTheme } from '@/theme/app_theme_provider';
@@ -18,7 +18,7 @@ function SecurityRow({
   onPress,
   testID,
 }: {
-  icon: AccountIconName;
+  icon: AppIconName;
   title: string;
   subtitle: string;
   onPress: () => void;
@@ -39,7 +39,7 @@ function SecurityRow({
         backgroundColor: pressed ? AppTokens.listDividerColor(theme) : 'transparent',
       })}
     >
-      <AccountIcon name={icon} size={24} color={AppTokens.accentColor(theme)} />
+      <AppIcon name={icon} size={24} color={AppTokens.accentColor(theme)} />
       <View style={{ flex: 1, marginLeft: 16 }}>
         <Text style={theme.text.bodyLarge}>{title}</Text>
         <Text
@@ -49,7 +49,7 @@ function SecurityRow({
           {subtitle}
         </Text>
       </View>
-      <AccountIcon name="chevronRight" size={22} color={secondary} />
+      <AppIcon name="chevronRight" size={22} color={secondary} />
     </Pressable>
   );
 }
@@ -63,7 +63,11 @@ export function AccountSecurityScreen() {
   const hasPassword = useNotifierValue(auth, (s) => s.user?.hasPassword === true);
   return (
     <View style={{ flex: 1, backgroundColor: theme.scaffoldBackground }}>
-      <AccountAppBar title="账号安全" onBack={() => closeScreen(router, AppRoutes.meSettings)} />
+      <AppPageBar
+        testID="account.appbar"
+        title="账号安全"
+        onBack={() => closeScreen(router, AppRoutes.meSettings)}
+      />
       <ScrollView>
         {phone !== '' ? (
           <SecurityRow

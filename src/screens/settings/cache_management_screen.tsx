@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '@/router/app_routes';
-import { FilledGlyph } from '@/widgets/common/account_icons';
+import { AppIcon, type AppIconName } from '@/widgets/common/app_icons';
 import { closeScreen } from '@/router/close_screen';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { useAppScopeObjects } from '@/screens/shell/app_scope';
@@ -17,18 +17,7 @@ import { showAppDialog } from '@/widgets/common/app_dialog';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { showAppToast } from '@/widgets/common/app_toast';
 
-const GLYPHS = {
-  storage: 'M2 20h20v-4H2v4zm2-3h2v2H4v-2zM2 4v4h20V4H2zm4 3H4V5h2v2zm-4 7h20v-4H2v4zm2-3h2v2H4v-2z',
-  chatBubble: 'M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2z',
-  image:
-    'M21 19V5c0-1.1-.9-2-2-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2zM8.5 13.5l2.5 3.01L14.5 12l4.5 6H5l3.5-4.5z',
-  videocam:
-    'M17 10.5V7c0-.55-.45-1-1-1H4c-.55 0-1 .45-1 1v10c0 .55.45 1 1 1h12c.55 0 1-.45 1-1v-3.5l4 4v-11l-4 4z',
-  folderOpen:
-    'M20 6h-8l-2-2H4c-1.1 0-1.99.9-1.99 2L2 18c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V8c0-1.1-.9-2-2-2zm0 12H4V8h16v10z',
-} as const;
-
-type CacheGlyph = keyof typeof GLYPHS;
+type CacheGlyph = Extract<AppIconName, 'storage' | 'forum' | 'image' | 'videocam' | 'folderOpen'>;
 
 export interface CacheSizes {
   chatRecords: number;
@@ -56,7 +45,7 @@ interface CategoryRow {
 const CATEGORIES: readonly CategoryRow[] = [
   {
     key: 'chatRecords',
-    icon: 'chatBubble',
+    icon: 'forum',
     title: '聊天记录',
     description: '本机保存的会话与消息文字（空库占位不计入）',
     confirmTitle: '清理聊天记录',
@@ -96,7 +85,7 @@ function CacheIconBox({ icon }: { icon: CacheGlyph }) {
   const theme = useAppTheme();
   return (
     <View style={[styles.iconBox, { backgroundColor: AppTokens.accentMuted(theme) }]}>
-      <FilledGlyph d={GLYPHS[icon]} size={20} color={AppTokens.accentColor(theme)} />
+      <AppIcon name={icon} size={20} color={AppTokens.accentColor(theme)} />
     </View>
   );
 }

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { AppRoutes } from '@/router/app_routes';
-import { AccountAppBar } from '@/widgets/common/account_app_bar';
+import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { AccountTextField } from '@/screens/auth/account_text_field';
 import { closeScreen } from '@/router/close_screen';
 import { useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
@@ -51,7 +51,8 @@ export function ChangePasswordScreen() {
 
   return (
     <View style={{ flex: 1, backgroundColor: theme.scaffoldBackground }}>
-      <AccountAppBar
+      <AppPageBar
+        testID="account.appbar"
         title={hasPassword ? '修改密码' : '设置密码'}
         onBack={() => closeScreen(router, AppRoutes.meAccountSecurity)}
       />

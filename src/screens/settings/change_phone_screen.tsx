@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { AppRoutes } from '@/router/app_routes';
-import { AccountAppBar } from '@/widgets/common/account_app_bar';
+import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { AccountTextField } from '@/screens/auth/account_text_field';
 import { closeScreen } from '@/router/close_screen';
 import { SMS_SENT_TEXT, SmsCodeRow, sendSmsCode } from '@/screens/auth/sms_code_row';
@@ -279,7 +279,8 @@ export function ChangePhoneScreen() {
 
   return (
     <View style={{ flex: 1, backgroundColor: theme.scaffoldBackground }}>
-      <AccountAppBar
+      <AppPageBar
+        testID="account.appbar"
         title="修改手机号"
         onBack={step === 0 ? close : backToVerify}
         backDisabled={step === 1 && busy}

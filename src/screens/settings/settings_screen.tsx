@@ -7,7 +7,7 @@ import { AppRoutes } from '@/router/app_routes';
 import { closeScreen } from '@/router/close_screen';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { confirmDeleteAccount } from '@/screens/settings/account_deletion';
-import { SettingsIcon, type SettingsIconName } from '@/screens/settings/settings_icons';
+import { AppIcon, type AppIconName } from '@/widgets/common/app_icons';
 import { useAppScopeObjects, useNotifyPreferences, useThemeHolder } from '@/screens/shell/app_scope';
 import { showWechatSetupSheet } from '@/screens/shell/wechat_setup_hook';
 import { gateWechatSetupIfNeeded } from '@/services/guide_copy_service';
@@ -53,14 +53,14 @@ function SettingsIconBox({
   iconColor,
   boxColor,
 }: {
-  icon: SettingsIconName;
+  icon: AppIconName;
   iconColor?: string;
   boxColor?: string;
 }) {
   const theme = useAppTheme();
   return (
     <View style={[styles.iconBox, { backgroundColor: boxColor ?? AppTokens.accentMuted(theme) }]}>
-      <SettingsIcon name={icon} size={20} color={iconColor ?? AppTokens.accentColor(theme)} />
+      <AppIcon name={icon} size={20} color={iconColor ?? AppTokens.accentColor(theme)} />
     </View>
   );
 }
@@ -95,7 +95,7 @@ function SettingsTile({
   boxColor,
   testID,
 }: {
-  icon: SettingsIconName;
+  icon: AppIconName;
   title: string;
   subtitle?: string;
   onPress: () => void;
@@ -117,7 +117,7 @@ function SettingsTile({
     >
       <SettingsIconBox icon={icon} iconColor={iconColor} boxColor={boxColor} />
       <TileTexts title={title} subtitle={subtitle} titleColor={titleColor} />
-      <SettingsIcon name="chevronRight" size={22} color={AppTokens.textSecondary(theme)} />
+      <AppIcon name="chevronRight" size={22} color={AppTokens.textSecondary(theme)} />
     </Pressable>
   );
 }
@@ -130,7 +130,7 @@ function SettingsSwitchTile({
   onChange,
   testID,
 }: {
-  icon: SettingsIconName;
+  icon: AppIconName;
   title: string;
   subtitle: string;
   value: boolean;
@@ -168,7 +168,7 @@ function ThemeOptionTile({
   onPress,
   testID,
 }: {
-  icon: SettingsIconName;
+  icon: AppIconName;
   label: string;
   selected: boolean;
   onPress: () => void;
@@ -203,7 +203,7 @@ function ThemeOptionTile({
           {label}
         </Text>
       </View>
-      <SettingsIcon
+      <AppIcon
         testID={`${testID}.${selected ? 'checked' : 'unchecked'}`}
         name={selected ? 'checkCircle' : 'circle'}
         size={22}
@@ -213,7 +213,7 @@ function ThemeOptionTile({
   );
 }
 
-const THEME_OPTIONS: readonly { mode: AppThemeMode; label: string; icon: SettingsIconName }[] = [
+const THEME_OPTIONS: readonly { mode: AppThemeMode; label: string; icon: AppIconName }[] = [
   { mode: AppThemeMode.system, label: '跟随系统', icon: 'brightnessAuto' },
   { mode: AppThemeMode.luxury, label: '深色奢华', icon: 'darkMode' },
   { mode: AppThemeMode.light, label: '浅色简约', icon: 'lightMode' },
