@@ -4,7 +4,13 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '@/router/app_routes';
-import { AppIcon, type AppIconName } from '@/widgets/common/app_icons';
+import type { AppIconName } from '@/widgets/common/app_icons';
+import {
+  AppListIconBox,
+  AppListRow,
+  AppListSection,
+  ICON_ROW_DIVIDER_INSET,
+} from '@/widgets/common/app_list_row';
 import { closeScreen } from '@/router/close_screen';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { useAppScopeObjects } from '@/screens/shell/app_scope';
@@ -81,15 +87,6 @@ const CATEGORIES: readonly CategoryRow[] = [
   },
 ];
 
-function CacheIconBox({ icon }: { icon: CacheGlyph }) {
-  const theme = useAppTheme();
-  return (
-    <View style={[styles.iconBox, { backgroundColor: AppTokens.accentMuted(theme) }]}>
-      <AppIcon name={icon} size={20} color={AppTokens.accentColor(theme)} />
-    </View>
-  );
-}
-
 /** One category: what it holds, how much, and its clear button (enabled at 0 bytes too). */
 function CacheTile({
   icon,
@@ -108,25 +105,28 @@ function CacheTile({
 }) {
   const theme = useAppTheme();
   return (
-    <View testID={testID} style={styles.row}>
-      <CacheIconBox icon={icon} />
-      <View style={styles.texts}>
-        <Text style={[styles.title, { color: theme.colorScheme.onSurface }]}>{title}</Text>
-        <Text style={[styles.subtitle, { color: AppTokens.textSecondary(theme) }]}>{description}</Text>
-      </View>
-      <Text testID={`${testID}.size`} style={[styles.size, { color: AppTokens.textSecondary(theme) }]}>
-        {formatCacheBytes(bytes)}
-      </Text>
-      <Pressable
-        testID={`${testID}.clear`}
-        accessibilityRole="button"
-        onPress={onClear}
-        hitSlop={6}
-        style={({ pressed }) => [styles.textButton, { opacity: pressed ? 0.6 : 1 }]}
-      >
-        <Text style={[styles.textButtonLabel, { color: AppTokens.accentColor(theme) }]}>清理</Text>
-      </Pressable>
-    </View>
+    <AppListRow
+      testID={testID}
+      leading={<AppListIconBox icon={icon} />}
+      title={title}
+      subtitle={description}
+      trailing={
+        <>
+          <Text testID={`${testID}.size`} style={[styles.size, { color: AppTokens.textSecondary(theme) }]}>
+            {formatCacheBytes(bytes)}
+          </Text>
+          <Pressable
+            testID={`${testID}.clear`}
+            accessibilityRole="button"
+            onPress={onClear}
+            hitSlop={6}
+            style={({ pressed }) => [styles.textButton, { opacity: pressed ? 0.6 : 1 }]}
+          >
+            <Text style={[styles.textButtonLabel, { color: AppTokens.accentColor(theme) }]}>清理</Text>
+          </Pressable>
+        </>
+      }
+    />
   );
 }
 
@@ -217,8 +217,6 @@ export function CacheManagementScreen({ mediaCache }: { mediaCache?: AppMediaCac
   };
 
   const total = totalOf(sizes);
-  const divider = AppTokens.listDividerColor(theme);
-  const card = [styles.card, { backgroundColor: theme.cardColor, borderColor: divider }];
 
   return (
     <View testID="cache.page" style={{ flex: 1, backgroundColor: theme.scaffoldBackground }}>
@@ -232,35 +230,33 @@ export function CacheManagementScreen({ mediaCache }: { mediaCache?: AppMediaCac
           testID="cache.list"
           contentContainerStyle={{ padding: 16, paddingBottom: insets.bottom + 32 }}
         >
-          <View style={[card, styles.section]}>
-            <View style={styles.row}>
-              <CacheIconBox icon="storage" />
-              <View style={styles.texts}>
-                <Text style={[styles.title, { color: theme.colorScheme.onSurface }]}>总占用</Text>
-              </View>
-              <Text testID="cache.total" style={[styles.totalSize, { color: theme.colorScheme.onSurface }]}>
-                {formatCacheBytes(total)}
-              </Text>
-            </View>
-          </View>
+          <AppListSection style={styles.section}>
+            <AppListRow
+              leading={<AppListIconBox icon="storage" />}
+              title="总占用"
+              trailing={
+                <Text testID="cache.total" style={[styles.totalSize, { color: theme.colorScheme.onSurface }]}>
+                  {formatCacheBytes(total)}
+                </Text>
+              }
+            />
+          </AppListSection>
 
-          <View style={[card, styles.section]}>
-            {CATEGORIES.map((row, index) => (
-              <View key={row.key}>
-                {index > 0 ? <View style={[styles.divider, { backgroundColor: divider }]} /> : null}
-                <CacheTile
-                  testID={`cache.${row.key}`}
-                  icon={row.icon}
-                  title={row.title}
-                  description={row.description}
-                  bytes={sizes[row.key]}
-                  onClear={() =>
-                    void clearWithConfirm(() => row.clear(cache), row.confirmText, row.confirmTitle)
-                  }
-                />
-              </View>
+          <AppListSection style={styles.section} dividerInset={ICON_ROW_DIVIDER_INSET}>
+            {CATEGORIES.map((row) => (
+              <CacheTile
+                key={row.key}
+                testID={`cache.${row.key}`}
+                icon={row.icon}
+                title={row.title}
+                description={row.description}
+                bytes={sizes[row.key]}
+                onClear={() =>
+                  void clearWithConfirm(() => row.clear(cache), row.confirmText, row.confirmTitle)
+                }
+              />
             ))}
-          </View>
+          </AppListSection>
 
           <Pressable
             testID="cache.clearAll"
@@ -290,17 +286,10 @@ export function CacheManagementScreen({ mediaCache }: { mediaCache?: AppMediaCac
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   section: { marginBottom: 16 },
-  card: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  iconBox: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, marginLeft: 16, marginRight: 8 },
-  title: { fontSize: 15, fontWeight: '500' },
-  subtitle: { fontSize: 12, marginTop: 2 },
   size: { fontSize: 13 },
   totalSize: { fontSize: 15, fontWeight: '600' },
   textButton: { marginLeft: 8, paddingHorizontal: 8, paddingVertical: 6 },
   textButtonLabel: { fontSize: 14, fontWeight: '500' },
-  divider: { height: 1, marginLeft: 68 },
   tonalButton: {
     height: 48,
     borderRadius: 12,

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
-import { Children, Fragment, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '@/router/app_routes';
@@ -18,107 +18,19 @@ import { AppTokens } from '@/theme/app_tokens';
 import { openPrivacyPolicy, openUserAgreement } from '@/utils/legal_pages';
 import { ensureNotificationPermission } from '@/utils/permission_guides';
 import { showAppDialog } from '@/widgets/common/app_dialog';
+import {
+  AppListIconBox,
+  AppListRow,
+  AppListSection,
+  ICON_ROW_DIVIDER_INSET,
+} from '@/widgets/common/app_list_row';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
 
 function SettingsSection({ caption, children }: { caption: string; children: ReactNode }) {
-  const theme = useAppTheme();
-  const rows = Children.toArray(children);
   return (
-    <View style={styles.section}>
-      <Text style={[styles.caption, { color: AppTokens.textSecondary(theme) }]}>{caption}</Text>
-      <View
-        style={[
-          styles.card,
-          { backgroundColor: theme.cardColor, borderColor: AppTokens.listDividerColor(theme) },
-        ]}
-      >
-        {rows.map((row, index) => (
-          <Fragment key={index}>
-            {index > 0 ? <SettingsDivider /> : null}
-            {row}
-          </Fragment>
-        ))}
-      </View>
-    </View>
-  );
-}
-
-function SettingsDivider() {
-  const theme = useAppTheme();
-  return <View style={[styles.divider, { backgroundColor: AppTokens.listDividerColor(theme) }]} />;
-}
-
-function SettingsIconBox({
-  icon,
-  iconColor,
-  boxColor,
-}: {
-  icon: AppIconName;
-  iconColor?: string;
-  boxColor?: string;
-}) {
-  const theme = useAppTheme();
-  return (
-    <View style={[styles.iconBox, { backgroundColor: boxColor ?? AppTokens.accentMuted(theme) }]}>
-      <AppIcon name={icon} size={20} color={iconColor ?? AppTokens.accentColor(theme)} />
-    </View>
-  );
-}
-
-function TileTexts({
-  title,
-  subtitle,
-  titleColor,
-}: {
-  title: string;
-  subtitle?: string;
-  titleColor?: string;
-}) {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.texts}>
-      <Text style={[styles.title, { color: titleColor ?? theme.colorScheme.onSurface }]}>{title}</Text>
-      {subtitle ? (
-        <Text style={[styles.subtitle, { color: AppTokens.textSecondary(theme) }]}>{subtitle}</Text>
-      ) : null}
-    </View>
-  );
-}
-
-function SettingsTile({
-  icon,
-  title,
-  subtitle,
-  onPress,
-  titleColor,
-  iconColor,
-  boxColor,
-  testID,
-}: {
-  icon: AppIconName;
-  title: string;
-  subtitle?: string;
-  onPress: () => void;
-  titleColor?: string;
-  iconColor?: string;
-  boxColor?: string;
-  testID: string;
-}) {
-  const theme = useAppTheme();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.row,
-        { backgroundColor: pressed ? AppTokens.listDividerColor(theme) : 'transparent' },
-      ]}
-    >
-      <SettingsIconBox icon={icon} iconColor={iconColor} boxColor={boxColor} />
-      <TileTexts title={title} subtitle={subtitle} titleColor={titleColor} />
-      <AppIcon name="chevronRight" size={22} color={AppTokens.textSecondary(theme)} />
-    </Pressable>
+    <AppListSection caption={caption} dividerInset={ICON_ROW_DIVIDER_INSET} style={styles.section}>
+      {children}
+    </AppListSection>
   );
 }
 
@@ -142,22 +54,25 @@ function SettingsSwitchTile({
   // The browser's switch takes the "on" thumb colour under its own name.
   const webThumb = { activeThumbColor: accent } as object;
   return (
-    <View style={styles.row}>
-      <SettingsIconBox icon={icon} />
-      <TileTexts title={title} subtitle={subtitle} />
-      <Switch
-        testID={testID}
-        accessibilityLabel={title}
-        value={value}
-        onValueChange={onChange}
-        thumbColor={value ? accent : undefined}
-        trackColor={{
-          true: withOpacity(accent, 0.45),
-          false: withOpacity(AppTokens.textSecondary(theme), 0.35),
-        }}
-        {...webThumb}
-      />
-    </View>
+    <AppListRow
+      leading={<AppListIconBox icon={icon} />}
+      title={title}
+      subtitle={subtitle}
+      trailing={
+        <Switch
+          testID={testID}
+          accessibilityLabel={title}
+          value={value}
+          onValueChange={onChange}
+          thumbColor={value ? accent : undefined}
+          trackColor={{
+            true: withOpacity(accent, 0.45),
+            false: withOpacity(AppTokens.textSecondary(theme), 0.35),
+          }}
+          {...webThumb}
+        />
+      }
+    />
   );
 }
 
@@ -178,38 +93,50 @@ function ThemeOptionTile({
   const accent = AppTokens.accentColor(theme);
   const grey = AppTokens.textSecondary(theme);
   return (
-    <Pressable
+    <AppListRow
       testID={testID}
-      role="radio"
-      aria-checked={selected}
+      checked={selected}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.row,
-        { backgroundColor: pressed ? AppTokens.listDividerColor(theme) : 'transparent' },
-      ]}
-    >
-      <SettingsIconBox
-        icon={icon}
-        iconColor={selected ? accent : grey}
-        boxColor={selected ? AppTokens.accentMuted(theme) : withOpacity(grey, 0.12)}
-      />
-      <View style={styles.texts}>
-        <Text
-          style={[
-            styles.title,
-            selected ? { color: accent, fontWeight: '600' } : { color: theme.colorScheme.onSurface },
-          ]}
-        >
-          {label}
-        </Text>
-      </View>
-      <AppIcon
-        testID={`${testID}.${selected ? 'checked' : 'unchecked'}`}
-        name={selected ? 'checkCircle' : 'circle'}
-        size={22}
-        color={selected ? accent : grey}
-      />
-    </Pressable>
+      leading={
+        <AppListIconBox
+          icon={icon}
+          iconColor={selected ? accent : grey}
+          boxColor={selected ? AppTokens.accentMuted(theme) : withOpacity(grey, 0.12)}
+        />
+      }
+      title={label}
+      titleColor={selected ? accent : undefined}
+      titleBold={selected}
+      trailing={
+        <AppIcon
+          testID={`${testID}.${selected ? 'checked' : 'unchecked'}`}
+          name={selected ? 'checkCircle' : 'circle'}
+          size={22}
+          color={selected ? accent : grey}
+        />
+      }
+    />
+  );
+}
+
+/** A row that opens something: its icon box, texts and the chevron. */
+function SettingsTile({
+  icon,
+  iconColor,
+  boxColor,
+  ...row
+}: {
+  icon: AppIconName;
+  title: string;
+  subtitle?: string;
+  onPress: () => void;
+  titleColor?: string;
+  iconColor?: string;
+  boxColor?: string;
+  testID: string;
+}) {
+  return (
+    <AppListRow {...row} leading={<AppListIconBox icon={icon} iconColor={iconColor} boxColor={boxColor} />} />
   );
 }
 
@@ -387,12 +314,4 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   section: { marginBottom: 20 },
-  caption: { fontSize: 12, fontWeight: '600', marginBottom: 8, marginLeft: 4 },
-  card: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  iconBox: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, marginLeft: 16, marginRight: 8 },
-  title: { fontSize: 15, fontWeight: '500' },
-  subtitle: { fontSize: 12, marginTop: 2 },
-  divider: { height: 1, marginLeft: 68, marginRight: 16 },
 });
