@@ -24,7 +24,6 @@ import { AppButton } from '@/widgets/common/app_button';
 import { showAppDialog } from '@/widgets/common/app_dialog';
 import { AppLogo } from '@/widgets/common/app_logo';
 import { AppTextField } from '@/widgets/common/app_text_field';
-import { showAppToast } from '@/widgets/common/app_toast';
 import { KeyboardDismissScope } from '@/widgets/common/keyboard_dismiss';
 import { DatingCityPickerField } from '@/widgets/dating_city_picker';
 
@@ -86,7 +85,7 @@ function confirmGender(gender: string): Promise<boolean> {
 export function CompleteProfileScreen() {
   const theme = useAppTheme();
   // Held from the first tap to the end of the save: a second tap meanwhile does nothing.
-  const { alive, busy: saving, isRunning, run } = useGuardedSubmit();
+  const { alive, busy: saving, run } = useGuardedSubmit();
   const [start] = useState(initialDraft);
   const [nickname, setNickname] = useState(start.nickname);
   const [gender, setGender] = useState(start.gender);
@@ -100,13 +99,7 @@ export function CompleteProfileScreen() {
     );
   }, []);
 
-  const submit = () => {
-    if (isRunning()) return;
-    const missing = missingRequiredMessage({ nickname, gender, birthday, cities });
-    if (missing) {
-      showAppToast(missing);
-      return;
-    }
+  const submit = () =>
     void run(
       async ({ markBusy }) => {
         const confirmed = genderLocked || (await confirmGender(gender));
@@ -126,9 +119,12 @@ export function CompleteProfileScreen() {
           throw error;
         }
       },
-      { busyAtOnce: false, errorText: () => SAVE_FAILED_TEXT },
+      {
+        check: () => missingRequiredMessage({ nickname, gender, birthday, cities }),
+        busyAtOnce: false,
+        errorText: () => SAVE_FAILED_TEXT,
+      },
     );
-  };
 
   const secondary = AppTokens.textSecondary(theme);
   const dark = theme.brightness === 'dark';

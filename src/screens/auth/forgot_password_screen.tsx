@@ -8,7 +8,7 @@ import { AppIcon } from '@/widgets/common/app_icons';
 import { AccountTextField } from '@/screens/auth/account_text_field';
 import { closeScreen } from '@/router/close_screen';
 import { SMS_SENT_TEXT, SmsCodeRow, sendSmsCode } from '@/screens/auth/sms_code_row';
-import { useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
+import { firstProblem, useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
 import { AuthService } from '@/services/auth_service';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
@@ -30,7 +30,7 @@ function fallbackLocation(): string {
 export function ForgotPasswordScreen() {
   const theme = useAppTheme();
   const router = useRouter();
-  const { alive, busy, isRunning, run } = useGuardedSubmit();
+  const { alive, busy, run } = useGuardedSubmit();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
@@ -47,21 +47,7 @@ export function ForgotPasswordScreen() {
     await sendSmsCode(() => AuthService.instance.sendSms(phone.trim()), SMS_SENT_TEXT, alive);
   };
 
-  const reset = () => {
-    if (isRunning()) return;
-    const invalid = validatePhone(phone);
-    if (invalid !== null) {
-      showAppToast(invalid);
-      return;
-    }
-    if (code.trim() === '') {
-      showAppToast('请输入验证码');
-      return;
-    }
-    if (newPassword !== confirm) {
-      showAppToast('两次密码不一致');
-      return;
-    }
+  const reset = () =>
     void run(
       async () => {
         await AuthService.instance.resetPassword(phone.trim(), code.trim(), newPassword);
@@ -69,9 +55,16 @@ export function ForgotPasswordScreen() {
         showAppToast('密码重置成功，请登录');
         closeScreen(router, fallbackLocation());
       },
-      { fallback: '重置失败，请检查验证码和密码格式' },
+      {
+        check: () =>
+          firstProblem(
+            validatePhone(phone),
+            code.trim() === '' && '请输入验证码',
+            newPassword !== confirm && '两次密码不一致',
+          ),
+        fallback: '重置失败，请检查验证码和密码格式',
+      },
     );
-  };
 
   const openHelp = () => {
     void showSmsHelpSheet(validatePhone(phone) === null ? maskPhone(phone) : undefined, { isActive: alive });

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppRoutes } from '@/router/app_routes';
 import { AppIcon } from '@/widgets/common/app_icons';
 import { AccountTextField } from '@/screens/auth/account_text_field';
-import { useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
+import { firstProblem, useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
 import { AuthService } from '@/services/auth_service';
 import { withOpacity } from '@/theme/app_colors';
 import { useAppTheme } from '@/theme/app_theme_provider';
@@ -31,16 +31,7 @@ export function SetPasswordScreen() {
   const secondary = AppTokens.textSecondary(theme);
   const accent = AppTokens.accentColor(theme);
 
-  const submit = () => {
-    if (isRunning()) return;
-    if (password === '' || confirm === '') {
-      showAppToast('请填写密码');
-      return;
-    }
-    if (password !== confirm) {
-      showAppToast('两次密码不一致');
-      return;
-    }
+  const submit = () =>
     void run(
       async () => {
         await AuthService.instance.setPassword(password);
@@ -53,9 +44,15 @@ export function SetPasswordScreen() {
         }
       },
       // The rule is the one reason users can act on; the service's own text is not shown.
-      { errorText: () => PASSWORD_RULE_TEXT },
+      {
+        check: () =>
+          firstProblem(
+            (password === '' || confirm === '') && '请填写密码',
+            password !== confirm && '两次密码不一致',
+          ),
+        errorText: () => PASSWORD_RULE_TEXT,
+      },
     );
-  };
 
   const skip = async () => {
     if (isRunning()) return;

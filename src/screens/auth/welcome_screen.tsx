@@ -21,7 +21,7 @@ import { showAppToast } from '@/widgets/common/app_toast';
 import { showContactSupportSheet } from '@/widgets/common/contact_support_sheet';
 import { KeyboardDismissScope, dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
 import { SmsCodeField } from '@/widgets/common/sms_code_field';
-import { useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
+import { firstProblem, useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
 import { SMS_SEND_LABEL, countdownLabel, useSmsCountdown } from '@/widgets/common/sms_countdown_button';
 import { showSmsHelpSheet } from '@/widgets/common/sms_help_sheet';
 
@@ -84,7 +84,7 @@ export function WelcomeScreen({ auth = AuthService.instance, push = defaultPush 
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [agreed, setAgreed] = useState(false);
-  const { alive: isActive, busy, isRunning, run } = useGuardedSubmit();
+  const { alive: isActive, busy, run } = useGuardedSubmit();
   const [passwordHidden, setPasswordHidden] = useState(true);
   const { seconds, start: startCountdown } = useSmsCountdown();
 
@@ -118,47 +118,33 @@ export function WelcomeScreen({ auth = AuthService.instance, push = defaultPush 
     setTab(next);
   };
 
-  const sendCode = async () => {
-    if (isRunning()) return;
-    const phoneError = validateWelcomePhone(phone);
-    if (phoneError) {
-      showAppToast(phoneError);
-      return;
-    }
-    await run(
+  const sendCode = () =>
+    run(
       async () => {
         await auth.sendSms(phone.trim());
         if (!isActive()) return;
         startCountdown();
         showAppToast(WelcomeTexts.codeSent);
       },
-      { fallback: WelcomeTexts.sendFailed },
+      { check: () => validateWelcomePhone(phone), fallback: WelcomeTexts.sendFailed },
     );
-  };
 
-  const submit = async () => {
-    if (isRunning()) return;
+  const submit = () => {
     const onPassword = tabRef.current === Tab.password;
-    const problem = !agreed
-      ? WelcomeTexts.agreementRequired
-      : (validateWelcomePhone(phone) ??
-        (onPassword
-          ? password === ''
-            ? WelcomeTexts.passwordRequired
-            : null
-          : code.trim() === ''
-            ? WelcomeTexts.codeRequired
-            : null));
-    if (problem) {
-      showAppToast(problem);
-      return;
-    }
-    await run(
+    return run(
       async () => {
         if (onPassword) await auth.loginWithPassword(phone.trim(), password);
         else await auth.login(phone.trim(), code.trim());
       },
       {
+        check: () =>
+          firstProblem(
+            !agreed && WelcomeTexts.agreementRequired,
+            validateWelcomePhone(phone),
+            onPassword
+              ? password === '' && WelcomeTexts.passwordRequired
+              : code.trim() === '' && WelcomeTexts.codeRequired,
+          ),
         errorText: (error) =>
           extractApiError(error, {
             fallback:

@@ -19,7 +19,7 @@ import { KeyboardDismissScope } from '@/widgets/common/keyboard_dismiss';
 export function ChangePasswordScreen() {
   const theme = useAppTheme();
   const router = useRouter();
-  const { alive, busy, isRunning, run } = useGuardedSubmit();
+  const { alive, busy, run } = useGuardedSubmit();
   const auth = AuthService.instance;
   const hasPassword = useNotifierValue(auth, (s) => s.user?.hasPassword === true);
   const [oldPassword, setOldPassword] = useState('');
@@ -29,25 +29,22 @@ export function ChangePasswordScreen() {
   const [hideNew, setHideNew] = useState(true);
   const [hideConfirm, setHideConfirm] = useState(true);
 
-  const submit = () => {
-    if (isRunning()) return;
-    if (newPassword !== confirm) {
-      showAppToast('两次输入的新密码不一致');
-      return;
-    }
-    // Read at the tap: the page may show an older state than the session holds.
-    const changing = auth.user?.hasPassword === true;
+  const submit = () =>
     void run(
       async () => {
+        // Read at the tap: the page may show an older state than the session holds.
+        const changing = auth.user?.hasPassword === true;
         if (changing) await auth.changePassword(oldPassword, newPassword);
         else await auth.setPassword(newPassword);
         if (!alive()) return;
         showAppToast(changing ? '密码修改成功' : '密码设置成功');
         closeScreen(router, AppRoutes.meAccountSecurity);
       },
-      { fallback: '操作失败，请检查密码格式或原密码' },
+      {
+        check: () => (newPassword !== confirm ? '两次输入的新密码不一致' : null),
+        fallback: '操作失败，请检查密码格式或原密码',
+      },
     );
-  };
 
   return (
     <View style={{ flex: 1, backgroundColor: theme.scaffoldBackground }}>

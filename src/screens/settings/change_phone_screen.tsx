@@ -7,7 +7,7 @@ import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { AccountTextField } from '@/screens/auth/account_text_field';
 import { closeScreen } from '@/router/close_screen';
 import { SMS_SENT_TEXT, SmsCodeRow, sendSmsCode } from '@/screens/auth/sms_code_row';
-import { useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
+import { firstProblem, useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
 import { AuthService } from '@/services/auth_service';
 import { withOpacity } from '@/theme/app_colors';
 import { useAppTheme } from '@/theme/app_theme_provider';
@@ -66,7 +66,7 @@ function StepIndicator({ step }: { step: Step }) {
 export function ChangePhoneScreen() {
   const theme = useAppTheme();
   const router = useRouter();
-  const { alive, busy, isRunning, run } = useGuardedSubmit();
+  const { alive, busy, run } = useGuardedSubmit();
   const auth = AuthService.instance;
   // Read without listening: the change itself would otherwise rewrite the verify step's header.
   const user = auth.user;
@@ -93,23 +93,23 @@ export function ChangePhoneScreen() {
   const sendOldCode = () =>
     sendSmsCode(() => auth.sendSmsToCurrentPhone(), `验证码已发送至 ${maskedPhone}`, alive);
 
-  const nextStep = () => {
-    if (isRunning()) return;
-    if (passwordMode ? password === '' : oldCode.trim().length < 4) {
-      showAppToast(passwordMode ? '请输入登录密码' : '请输入原手机号收到的验证码');
-      return;
-    }
-    const { oldCode: code, password: pass } = proof();
+  const nextStep = () =>
     void run(
       async () => {
+        const { oldCode: code, password: pass } = proof();
         await auth.verifyPhoneIdentity(code, pass);
         if (!alive()) return;
         dismissKeyboard();
         setStep(1);
       },
-      { fallback: '身份验证失败' },
+      {
+        check: () =>
+          passwordMode
+            ? password === '' && '请输入登录密码'
+            : oldCode.trim().length < 4 && '请输入原手机号收到的验证码',
+        fallback: '身份验证失败',
+      },
     );
-  };
 
   const sendNewCode = async () => {
     const invalid = validatePhone(newPhone);
@@ -121,21 +121,11 @@ export function ChangePhoneScreen() {
     await sendSmsCode(() => auth.sendSms(newPhone.trim()), SMS_SENT_TEXT, alive);
   };
 
-  const submit = () => {
-    if (isRunning()) return;
-    const invalid = validatePhone(newPhone);
-    if (invalid !== null) {
-      showAppToast(invalid);
-      return;
-    }
-    if (newCode.trim() === '') {
-      showAppToast('请输入新手机号的验证码');
-      return;
-    }
-    const phone = newPhone.trim();
-    const { oldCode: code, password: pass } = proof();
+  const submit = () =>
     void run(
       async () => {
+        const phone = newPhone.trim();
+        const { oldCode: code, password: pass } = proof();
         await auth.changePhone(phone, newCode.trim(), code, pass);
         if (!alive()) return;
         await showAppDialog({
@@ -146,9 +136,11 @@ export function ChangePhoneScreen() {
         });
         if (alive()) close();
       },
-      { fallback: '换绑失败，请检查验证码' },
+      {
+        check: () => firstProblem(validatePhone(newPhone), newCode.trim() === '' && '请输入新手机号的验证码'),
+        fallback: '换绑失败，请检查验证码',
+      },
     );
-  };
 
   const backToVerify = () => {
     dismissKeyboard();

@@ -70,7 +70,7 @@ export function ModerationAppealScreen() {
   const theme = useAppTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { alive, busy: submitting, isRunning, run } = useGuardedSubmit();
+  const { alive, busy: submitting, run } = useGuardedSubmit();
   const [service] = useState(() => new ModerationService());
   const [status, setStatus] = useState<ModerationMuteStatus | null>(null);
   const [appeals, setAppeals] = useState<readonly ModerationAppeal[]>([]);
@@ -113,24 +113,17 @@ export function ModerationAppealScreen() {
     setText(chars.length > APPEAL_MAX_CHARS ? chars.slice(0, APPEAL_MAX_CHARS).join('') : next);
   };
 
-  const submit = () => {
-    if (isRunning()) return;
-    const content = text.trim();
-    if (!content) {
-      showAppToast('请填写申诉说明');
-      return;
-    }
+  const submit = () =>
     void run(
       async () => {
-        await service.submitAppeal(content);
+        await service.submitAppeal(text.trim());
         if (!alive()) return;
         setText('');
         showAppToast('申诉已提交');
         await reload();
       },
-      { fallback: '提交失败' },
+      { check: () => (text.trim() === '' ? '请填写申诉说明' : null), fallback: '提交失败' },
     );
-  };
 
   const secondary = AppTokens.textSecondary(theme);
   const onSurface = theme.colorScheme.onSurface;

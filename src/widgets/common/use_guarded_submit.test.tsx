@@ -3,7 +3,7 @@ import { Pressable, Text } from 'react-native';
 
 import { AppOverlayHost } from '@/widgets/common/app_overlay_host';
 import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
-import { useGuardedSubmit, type GuardedRunOptions } from '@/widgets/common/use_guarded_submit';
+import { firstProblem, useGuardedSubmit, type GuardedRunOptions } from '@/widgets/common/use_guarded_submit';
 
 function deferred() {
   let settle: { resolve: () => void; reject: (error: unknown) => void } = {
@@ -57,6 +57,17 @@ describe('useGuardedSubmit', () => {
     renderSubmitter(() => Promise.reject(error), options);
     await act(async () => fireEvent.press(screen.getByTestId('go')));
     expect(screen.getByTestId('app.toast.text')).toHaveTextContent(text);
+    expect(screen.getByTestId('state')).toHaveTextContent('idle');
+  });
+
+  it('stops at the first problem of the checks and shows it', async () => {
+    const task = jest.fn(async () => {});
+    renderSubmitter(task, {
+      check: () => firstProblem(false, null, '请输入验证码', '两次密码不一致'),
+    });
+    await act(async () => fireEvent.press(screen.getByTestId('go')));
+    expect(task).not.toHaveBeenCalled();
+    expect(screen.getByTestId('app.toast.text')).toHaveTextContent('请输入验证码');
     expect(screen.getByTestId('state')).toHaveTextContent('idle');
   });
 

@@ -5,6 +5,11 @@ import { showAppToast } from '@/widgets/common/app_toast';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 
 export interface GuardedRunOptions {
+  /**
+   * Checked first, while no task runs: a text stops the task and is shown as
+   * a toast (e.g. a missing field).
+   */
+  check?: () => string | null | undefined | false;
   /** The toast text when the service gives none (see `extractApiError`). */
   fallback?: string;
   /** The toast text of a failure, instead of the error rules' text. */
@@ -38,6 +43,12 @@ export interface GuardedSubmit {
   ) => Promise<void>;
 }
 
+/** The first problem of a form's checks, in order: each entry is a text or a falsy value. */
+export function firstProblem(...checks: (string | null | undefined | false)[]): string | null {
+  for (const check of checks) if (check) return check;
+  return null;
+}
+
 /**
  * One network action at a time for a screen: a second tap while one runs does
  * nothing (the ref stops it before the busy state reaches the screen), and
@@ -53,9 +64,14 @@ export function useGuardedSubmit(): GuardedSubmit {
   const run = useCallback(
     async (
       task: (controls: GuardedTaskControls) => Promise<void>,
-      { fallback, errorText, busyAtOnce = true }: GuardedRunOptions = {},
+      { check, fallback, errorText, busyAtOnce = true }: GuardedRunOptions = {},
     ) => {
       if (running.current) return;
+      const problem = check?.();
+      if (problem) {
+        showAppToast(problem);
+        return;
+      }
       running.current = true;
       let shown = false;
       const markBusy = () => {
