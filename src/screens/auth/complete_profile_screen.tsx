@@ -21,7 +21,7 @@ import {
 } from '@/utils/dating_city_utils';
 import { BirthdayPickerField } from '@/widgets/birthday_picker_field';
 import { AppButton } from '@/widgets/common/app_button';
-import { showAppDialog } from '@/widgets/common/app_dialog';
+import { confirmAppDialog } from '@/widgets/common/app_dialog';
 import { AppLogo } from '@/widgets/common/app_logo';
 import { AppTextField } from '@/widgets/common/app_text_field';
 import { KeyboardDismissScope } from '@/widgets/common/keyboard_dismiss';
@@ -65,16 +65,12 @@ function initialDraft() {
 }
 
 function confirmGender(gender: string): Promise<boolean> {
-  let confirmed = false;
-  return showAppDialog({
+  return confirmAppDialog({
     title: '确认性别',
     body: `您选择的是「${genderLabel(gender)}」。\n\n性别一经确定不可修改，请确认无误。`,
     secondaryButton: '再想想',
     primaryButton: '确认',
-    onPrimary: () => {
-      confirmed = true;
-    },
-  }).then(() => confirmed);
+  });
 }
 
 /**

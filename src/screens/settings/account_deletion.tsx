@@ -1,48 +1,21 @@
 import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { AppRoutes } from '@/router/app_routes';
 import { AuthService } from '@/services/auth_service';
-import { useAppTheme } from '@/theme/app_theme_provider';
-import { AppTokens } from '@/theme/app_tokens';
-import { AppDialogBarrier, AppDialogFrame } from '@/widgets/common/app_dialog';
-import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
+import {
+  AppDialogActionRow,
+  AppDialogBarrier,
+  AppDialogBody,
+  AppDialogFrame,
+  AppDialogTitle,
+} from '@/widgets/common/app_dialog';
+import { openOverlay } from '@/widgets/common/app_overlay_store';
 import { AppTextField } from '@/widgets/common/app_text_field';
 import { showAppToast } from '@/widgets/common/app_toast';
 import { KeyboardDismissScope, dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
 
 export const DELETE_CONFIRM_WORD = '注销';
-
-function DialogAction({
-  label,
-  danger = false,
-  onPress,
-  testID,
-}: {
-  label: string;
-  danger?: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
-  const theme = useAppTheme();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
-      style={{ paddingVertical: 10, paddingHorizontal: 14 }}
-    >
-      <Text
-        style={[
-          theme.text.labelLarge,
-          { color: danger ? theme.colorScheme.error : AppTokens.textSecondary(theme), fontWeight: '600' },
-        ]}
-      >
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
 
 function DeleteDialog({
   title,
@@ -57,7 +30,6 @@ function DeleteDialog({
   withWordField: boolean;
   onAnswer: (yes: boolean) => void;
 }) {
-  const theme = useAppTheme();
   const [word, setWord] = useState('');
   const answer = (yes: boolean) => {
     if (withWordField) dismissKeyboard({ forceHide: true });
@@ -67,10 +39,9 @@ function DeleteDialog({
     <AppDialogBarrier>
       <AppDialogFrame testID="accountDeletion.dialog">
         <KeyboardDismissScope>
-          <Text style={[theme.dialog.titleStyle, { fontSize: 20 }]}>{title}</Text>
-          <Text style={[theme.dialog.contentStyle, { marginTop: 12, color: AppTokens.textSecondary(theme) }]}>
-            {body}
-          </Text>
+          <AppDialogTitle text={title} />
+          <View style={{ height: 12 }} />
+          <AppDialogBody text={body} />
           {withWordField ? (
             <AppTextField
               testID="accountDeletion.word"
@@ -83,15 +54,17 @@ function DeleteDialog({
               style={{ marginTop: 12 }}
             />
           ) : null}
-          <View style={{ flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 4 }}>
-            <DialogAction testID="accountDeletion.cancel" label="取消" onPress={() => answer(false)} />
-            <DialogAction
-              testID="accountDeletion.confirm"
-              label={confirmLabel}
-              danger
-              onPress={() => answer(withWordField ? word.trim() === DELETE_CONFIRM_WORD : true)}
-            />
-          </View>
+          <AppDialogActionRow
+            actions={[
+              { testID: 'accountDeletion.cancel', label: '取消', onPress: () => answer(false) },
+              {
+                testID: 'accountDeletion.confirm',
+                label: confirmLabel,
+                danger: true,
+                onPress: () => answer(withWordField ? word.trim() === DELETE_CONFIRM_WORD : true),
+              },
+            ]}
+          />
         </KeyboardDismissScope>
       </AppDialogFrame>
     </AppDialogBarrier>
@@ -100,19 +73,11 @@ function DeleteDialog({
 
 /** A modal dialog a tap outside does not close; the back key answers no. */
 function askDeleteStep(props: Omit<Parameters<typeof DeleteDialog>[0], 'onAnswer'>): Promise<boolean> {
-  const store = AppOverlayStore.instance;
-  if (!store.hasHost) return Promise.resolve(false);
-  return new Promise((resolve) => {
-    const id = store.nextId();
-    const close = (yes: boolean) => {
-      if (store.remove(id)) resolve(yes);
-    };
-    store.push({
-      id,
-      kind: 'dialog',
-      onBackRequest: () => close(false),
-      render: () => <DeleteDialog {...props} onAnswer={close} />,
-    });
+  return openOverlay<boolean>({
+    kind: 'dialog',
+    absent: false,
+    onBack: (close) => close(false),
+    render: (close) => <DeleteDialog {...props} onAnswer={close} />,
   });
 }
 

@@ -19,7 +19,7 @@ import { ChatLocalStore } from '@/services/chat_local_store';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
 import { debugLog } from '@/utils/debug_log';
-import { showAppDialog } from '@/widgets/common/app_dialog';
+import { confirmAppDialog } from '@/widgets/common/app_dialog';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { showAppToast } from '@/widgets/common/app_toast';
 
@@ -131,18 +131,8 @@ function CacheTile({
 }
 
 /** Asks first; resolves true only on "清理". */
-async function confirmClear(title: string, text: string): Promise<boolean> {
-  let yes = false;
-  await showAppDialog({
-    title,
-    body: text,
-    primaryButton: '清理',
-    secondaryButton: '取消',
-    onPrimary: () => {
-      yes = true;
-    },
-  });
-  return yes;
+function confirmClear(title: string, text: string): Promise<boolean> {
+  return confirmAppDialog({ title, body: text, primaryButton: '清理', secondaryButton: '取消' });
 }
 
 /** The four sizes, read one after another; the signed-in user's store and caches are opened first. */

@@ -17,7 +17,7 @@ import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
 import { openPrivacyPolicy, openUserAgreement } from '@/utils/legal_pages';
 import { ensureNotificationPermission } from '@/utils/permission_guides';
-import { showAppDialog } from '@/widgets/common/app_dialog';
+import { confirmAppDialog } from '@/widgets/common/app_dialog';
 import {
   AppListIconBox,
   AppListRow,
@@ -166,15 +166,11 @@ export function SettingsScreen() {
   };
 
   const confirmLogout = async () => {
-    let yes = false;
-    await showAppDialog({
+    const yes = await confirmAppDialog({
       title: '退出登录',
       body: '确定要退出当前账号吗？',
       primaryButton: '退出',
       secondaryButton: '取消',
-      onPrimary: () => {
-        yes = true;
-      },
     });
     if (!yes || !alive()) return;
     await session.logout();
