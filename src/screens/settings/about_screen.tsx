@@ -13,7 +13,7 @@ import { checkAppUpdateManually } from '@/screens/settings/app_update_hook';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { debugLog } from '@/utils/debug_log';
 import { openPrivacyPolicy, openSupportPage, openUserAgreement } from '@/utils/legal_pages';
-import { AppListRow, AppListSection } from '@/widgets/common/app_list_row';
+import { AppListRow, AppListSection, type AppListRowProps } from '@/widgets/common/app_list_row';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { showContactSupportSheet } from '@/widgets/common/contact_support_sheet';
 
@@ -75,6 +75,26 @@ export function AboutScreen({ readVersion = installedVersion, buildInfo = BUILD_
   }, []);
 
   const hint = theme.hintColor;
+  const rows: readonly AppListRowProps[] = [
+    { testID: 'about.update', title: '检查更新', onPress: () => void checkAppUpdateManually() },
+    {
+      testID: 'about.agreement',
+      title: '用户协议',
+      onPress: () => void openUserAgreement({ isActive: alive }),
+    },
+    {
+      testID: 'about.privacy',
+      title: '隐私政策',
+      onPress: () => void openPrivacyPolicy({ isActive: alive }),
+    },
+    { testID: 'about.support', title: '用户支持', onPress: () => void openSupportPage({ isActive: alive }) },
+    {
+      testID: 'about.contact',
+      title: '联系客服',
+      subtitle: buildInfo.supportEmail,
+      onPress: () => void showContactSupportSheet({ intro: supportIntroFor(buildInfo.supportEmail) }),
+    },
+  ];
 
   return (
     <View testID="about.page" style={{ flex: 1, backgroundColor: theme.scaffoldBackground }}>
@@ -93,28 +113,9 @@ export function AboutScreen({ readVersion = installedVersion, buildInfo = BUILD_
           {`APP 备案号：${buildInfo.filingNumber}`}
         </Text>
         <AppListSection style={styles.card}>
-          <AppListRow testID="about.update" title="检查更新" onPress={() => void checkAppUpdateManually()} />
-          <AppListRow
-            testID="about.agreement"
-            title="用户协议"
-            onPress={() => void openUserAgreement({ isActive: alive })}
-          />
-          <AppListRow
-            testID="about.privacy"
-            title="隐私政策"
-            onPress={() => void openPrivacyPolicy({ isActive: alive })}
-          />
-          <AppListRow
-            testID="about.support"
-            title="用户支持"
-            onPress={() => void openSupportPage({ isActive: alive })}
-          />
-          <AppListRow
-            testID="about.contact"
-            title="联系客服"
-            subtitle={buildInfo.supportEmail}
-            onPress={() => void showContactSupportSheet({ intro: supportIntroFor(buildInfo.supportEmail) })}
-          />
+          {rows.map((row) => (
+            <AppListRow key={row.testID} {...row} />
+          ))}
         </AppListSection>
       </ScrollView>
     </View>

@@ -34,21 +34,16 @@ function SettingsSection({ caption, children }: { caption: string; children: Rea
   );
 }
 
-function SettingsSwitchTile({
-  icon,
-  title,
-  subtitle,
-  value,
-  onChange,
-  testID,
-}: {
+interface SettingsSwitch {
   icon: AppIconName;
   title: string;
   subtitle: string;
   value: boolean;
   onChange: (value: boolean) => void;
   testID: string;
-}) {
+}
+
+function SettingsSwitchTile({ icon, title, subtitle, value, onChange, testID }: SettingsSwitch) {
   const theme = useAppTheme();
   const accent = AppTokens.accentColor(theme);
   // The browser's switch takes the "on" thumb colour under its own name.
@@ -119,13 +114,7 @@ function ThemeOptionTile({
   );
 }
 
-/** A row that opens something: its icon box, texts and the chevron. */
-function SettingsTile({
-  icon,
-  iconColor,
-  boxColor,
-  ...row
-}: {
+interface SettingsLink {
   icon: AppIconName;
   title: string;
   subtitle?: string;
@@ -134,7 +123,10 @@ function SettingsTile({
   iconColor?: string;
   boxColor?: string;
   testID: string;
-}) {
+}
+
+/** A row that opens something: its icon box, texts and the chevron. */
+function SettingsTile({ icon, iconColor, boxColor, ...row }: SettingsLink) {
   return (
     <AppListRow {...row} leading={<AppListIconBox icon={icon} iconColor={iconColor} boxColor={boxColor} />} />
   );
@@ -180,6 +172,110 @@ export function SettingsScreen() {
   const confirmDelete = () =>
     confirmDeleteAccount({ isActive: alive, goTo: (location) => router.replace(location as never) });
 
+  const switches: readonly SettingsSwitch[] = [
+    {
+      testID: 'settings.sound',
+      icon: 'speaker',
+      title: '消息声音',
+      subtitle: '新消息提示音（含锁屏通知）',
+      value: notifyPrefs.soundEnabled,
+      onChange: (value) => void notifyPrefs.setSoundEnabled(value),
+    },
+    {
+      testID: 'settings.vibrate',
+      icon: 'vibration',
+      title: '消息震动',
+      subtitle: '新消息震动（含锁屏通知）',
+      value: notifyPrefs.vibrateEnabled,
+      onChange: (value) => void notifyPrefs.setVibrateEnabled(value),
+    },
+  ];
+
+  // The sections of rows that each open something, in their order on the page.
+  const linkSections: readonly { caption: string; rows: readonly SettingsLink[] }[] = [
+    {
+      caption: '存储与缓存',
+      rows: [
+        {
+          testID: 'settings.cache',
+          icon: 'cleaning',
+          title: '缓存管理',
+          subtitle: '查看占用空间，按类别清理',
+          onPress: () => push(AppRoutes.meSettingsCache),
+        },
+      ],
+    },
+    {
+      caption: '账号与隐私',
+      rows: [
+        {
+          testID: 'settings.accountSecurity',
+          icon: 'lock',
+          title: '账号安全',
+          onPress: () => push(AppRoutes.meAccountSecurity),
+        },
+        {
+          testID: 'settings.moderation',
+          icon: 'gavel',
+          title: '处罚与申诉',
+          subtitle: '查看禁言状态并提交申诉',
+          onPress: () => push(AppRoutes.meModeration),
+        },
+        {
+          testID: 'settings.wechat',
+          icon: 'wechat',
+          title: '我的微信号',
+          subtitle: '用于聊天中交换微信（需人工审核）',
+          onPress: () => void openWechatSetup(),
+        },
+        {
+          testID: 'settings.blacklist',
+          icon: 'block',
+          title: '黑名单',
+          onPress: () => push(AppRoutes.meBlacklist),
+        },
+      ],
+    },
+    {
+      caption: '关于',
+      rows: [
+        {
+          testID: 'settings.about',
+          icon: 'info',
+          title: '关于岚啵啵',
+          onPress: () => push(AppRoutes.meAbout),
+        },
+        {
+          testID: 'settings.userAgreement',
+          icon: 'document',
+          title: '用户协议',
+          onPress: () => void openUserAgreement({ isActive: alive }),
+        },
+        {
+          testID: 'settings.privacy',
+          icon: 'privacy',
+          title: '隐私政策',
+          onPress: () => void openPrivacyPolicy({ isActive: alive }),
+        },
+      ],
+    },
+    {
+      caption: '账号操作',
+      rows: [
+        { testID: 'settings.logout', icon: 'logout', title: '退出登录', onPress: () => void confirmLogout() },
+        {
+          testID: 'settings.delete',
+          icon: 'deleteForever',
+          title: '注销账号',
+          titleColor: danger,
+          iconColor: danger,
+          boxColor: withOpacity(danger, 0.1),
+          onPress: () => void confirmDelete(),
+        },
+      ],
+    },
+  ];
+
   return (
     <View testID="settings.page" style={{ flex: 1, backgroundColor: theme.scaffoldBackground }}>
       <AppPageBar title="设置" onBack={() => closeScreen(router, AppRoutes.me)} />
@@ -208,101 +304,18 @@ export function SettingsScreen() {
             subtitle="用于接收新消息推送，关闭后可能收不到提醒"
             onPress={() => void ensureNotificationPermission({ isActive: alive })}
           />
-          <SettingsSwitchTile
-            testID="settings.sound"
-            icon="speaker"
-            title="消息声音"
-            subtitle="新消息提示音（含锁屏通知）"
-            value={notifyPrefs.soundEnabled}
-            onChange={(value) => void notifyPrefs.setSoundEnabled(value)}
-          />
-          <SettingsSwitchTile
-            testID="settings.vibrate"
-            icon="vibration"
-            title="消息震动"
-            subtitle="新消息震动（含锁屏通知）"
-            value={notifyPrefs.vibrateEnabled}
-            onChange={(value) => void notifyPrefs.setVibrateEnabled(value)}
-          />
+          {switches.map((row) => (
+            <SettingsSwitchTile key={row.testID} {...row} />
+          ))}
         </SettingsSection>
 
-        <SettingsSection caption="存储与缓存">
-          <SettingsTile
-            testID="settings.cache"
-            icon="cleaning"
-            title="缓存管理"
-            subtitle="查看占用空间，按类别清理"
-            onPress={() => push(AppRoutes.meSettingsCache)}
-          />
-        </SettingsSection>
-
-        <SettingsSection caption="账号与隐私">
-          <SettingsTile
-            testID="settings.accountSecurity"
-            icon="lock"
-            title="账号安全"
-            onPress={() => push(AppRoutes.meAccountSecurity)}
-          />
-          <SettingsTile
-            testID="settings.moderation"
-            icon="gavel"
-            title="处罚与申诉"
-            subtitle="查看禁言状态并提交申诉"
-            onPress={() => push(AppRoutes.meModeration)}
-          />
-          <SettingsTile
-            testID="settings.wechat"
-            icon="wechat"
-            title="我的微信号"
-            subtitle="用于聊天中交换微信（需人工审核）"
-            onPress={() => void openWechatSetup()}
-          />
-          <SettingsTile
-            testID="settings.blacklist"
-            icon="block"
-            title="黑名单"
-            onPress={() => push(AppRoutes.meBlacklist)}
-          />
-        </SettingsSection>
-
-        <SettingsSection caption="关于">
-          <SettingsTile
-            testID="settings.about"
-            icon="info"
-            title="关于岚啵啵"
-            onPress={() => push(AppRoutes.meAbout)}
-          />
-          <SettingsTile
-            testID="settings.userAgreement"
-            icon="document"
-            title="用户协议"
-            onPress={() => void openUserAgreement({ isActive: alive })}
-          />
-          <SettingsTile
-            testID="settings.privacy"
-            icon="privacy"
-            title="隐私政策"
-            onPress={() => void openPrivacyPolicy({ isActive: alive })}
-          />
-        </SettingsSection>
-
-        <SettingsSection caption="账号操作">
-          <SettingsTile
-            testID="settings.logout"
-            icon="logout"
-            title="退出登录"
-            onPress={() => void confirmLogout()}
-          />
-          <SettingsTile
-            testID="settings.delete"
-            icon="deleteForever"
-            title="注销账号"
-            titleColor={danger}
-            iconColor={danger}
-            boxColor={withOpacity(danger, 0.1)}
-            onPress={() => void confirmDelete()}
-          />
-        </SettingsSection>
+        {linkSections.map(({ caption, rows }) => (
+          <SettingsSection key={caption} caption={caption}>
+            {rows.map((row) => (
+              <SettingsTile key={row.testID} {...row} />
+            ))}
+          </SettingsSection>
+        ))}
       </ScrollView>
     </View>
   );
