@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { AppOverlayHost } from '@/widgets/common/app_overlay_host';
+import { renderWithApp } from '@/test_support/render_app';
 import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
 import { firstProblem, useGuardedSubmit, type GuardedRunOptions } from '@/widgets/common/use_guarded_submit';
 
@@ -24,12 +24,7 @@ function Submitter({ task, options }: { task: () => Promise<void>; options?: Gua
 }
 
 function renderSubmitter(task: () => Promise<void>, options?: GuardedRunOptions) {
-  return render(
-    <>
-      <Submitter task={task} options={options} />
-      <AppOverlayHost />
-    </>,
-  );
+  return renderWithApp(<Submitter task={task} options={options} />);
 }
 
 beforeEach(() => act(() => AppOverlayStore.instance.reset()));
@@ -73,17 +68,9 @@ describe('useGuardedSubmit', () => {
 
   it('shows nothing once the screen is gone', async () => {
     const gate = deferred();
-    function Host({ shown }: { shown: boolean }) {
-      return (
-        <>
-          {shown ? <Submitter task={() => gate.promise} /> : null}
-          <AppOverlayHost />
-        </>
-      );
-    }
-    const view = render(<Host shown />);
+    const view = renderWithApp(<Submitter task={() => gate.promise} />);
     fireEvent.press(screen.getByTestId('go'));
-    view.rerender(<Host shown={false} />);
+    view.rerender(<></>);
     await act(async () => gate.reject(new Error('晚到的失败')));
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(screen.queryByTestId('app.toast')).toBeNull();
