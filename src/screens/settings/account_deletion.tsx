@@ -1,19 +1,12 @@
 import { useState } from 'react';
-import { View } from 'react-native';
 
 import { AppRoutes } from '@/router/app_routes';
 import { AuthService } from '@/services/auth_service';
-import {
-  AppDialogActionRow,
-  AppDialogBarrier,
-  AppDialogBody,
-  AppDialogFrame,
-  AppDialogTitle,
-} from '@/widgets/common/app_dialog';
+import { AppChoiceDialog } from '@/widgets/common/app_dialog';
 import { openOverlay } from '@/widgets/common/app_overlay_store';
 import { AppTextField } from '@/widgets/common/app_text_field';
 import { showAppToast } from '@/widgets/common/app_toast';
-import { KeyboardDismissScope, dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
+import { dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
 
 export const DELETE_CONFIRM_WORD = '注销';
 
@@ -36,38 +29,33 @@ function DeleteDialog({
     onAnswer(yes);
   };
   return (
-    <AppDialogBarrier>
-      <AppDialogFrame testID="accountDeletion.dialog">
-        <KeyboardDismissScope>
-          <AppDialogTitle text={title} />
-          <View style={{ height: 12 }} />
-          <AppDialogBody text={body} />
-          {withWordField ? (
-            <AppTextField
-              testID="accountDeletion.word"
-              accessibilityLabel={body}
-              placeholder={DELETE_CONFIRM_WORD}
-              value={word}
-              onChangeText={setWord}
-              autoCorrect={false}
-              autoCapitalize="none"
-              style={{ marginTop: 12 }}
-            />
-          ) : null}
-          <AppDialogActionRow
-            actions={[
-              { testID: 'accountDeletion.cancel', label: '取消', onPress: () => answer(false) },
-              {
-                testID: 'accountDeletion.confirm',
-                label: confirmLabel,
-                danger: true,
-                onPress: () => answer(withWordField ? word.trim() === DELETE_CONFIRM_WORD : true),
-              },
-            ]}
-          />
-        </KeyboardDismissScope>
-      </AppDialogFrame>
-    </AppDialogBarrier>
+    <AppChoiceDialog
+      testID="accountDeletion.dialog"
+      title={title}
+      body={body}
+      actions={[
+        { testID: 'accountDeletion.cancel', label: '取消', onPress: () => answer(false) },
+        {
+          testID: 'accountDeletion.confirm',
+          label: confirmLabel,
+          danger: true,
+          onPress: () => answer(withWordField ? word.trim() === DELETE_CONFIRM_WORD : true),
+        },
+      ]}
+    >
+      {withWordField ? (
+        <AppTextField
+          testID="accountDeletion.word"
+          accessibilityLabel={body}
+          placeholder={DELETE_CONFIRM_WORD}
+          value={word}
+          onChangeText={setWord}
+          autoCorrect={false}
+          autoCapitalize="none"
+          style={{ marginTop: 12 }}
+        />
+      ) : null}
+    </AppChoiceDialog>
   );
 }
 

@@ -7,6 +7,7 @@ import type { PromptDialogOptions } from '@/utils/app_prompts';
 import { debugLog } from '@/utils/debug_log';
 import { AppButton } from '@/widgets/common/app_button';
 import { openOverlay } from '@/widgets/common/app_overlay_store';
+import { KeyboardDismissScope } from '@/widgets/common/keyboard_dismiss';
 
 export type ShowAppDialogOptions = PromptDialogOptions;
 
@@ -177,6 +178,39 @@ export function AppDialogActionRow({ actions }: { actions: readonly AppDialogAct
         </Pressable>
       ))}
     </View>
+  );
+}
+
+/**
+ * The dialog that asks a choice: title, body, optional content below it (e.g.
+ * a field) and a row of text buttons. A tap beside a field drops its focus.
+ */
+export function AppChoiceDialog({
+  title,
+  body,
+  actions,
+  children,
+  testID,
+}: {
+  title: string;
+  body: string;
+  actions: readonly AppDialogAction[];
+  children?: ReactNode;
+  /** Also the prefix of `${testID}.title` and `${testID}.body`. */
+  testID: string;
+}) {
+  return (
+    <AppDialogBarrier>
+      <AppDialogFrame testID={testID}>
+        <KeyboardDismissScope>
+          <AppDialogTitle text={title} testID={`${testID}.title`} />
+          <View style={{ height: 12 }} />
+          <AppDialogBody text={body} testID={`${testID}.body`} />
+          {children}
+          <AppDialogActionRow actions={actions} />
+        </KeyboardDismissScope>
+      </AppDialogFrame>
+    </AppDialogBarrier>
   );
 }
 

@@ -1,13 +1,5 @@
-import { View } from 'react-native';
-
 import type { PlainAlertOptions } from '@/utils/app_prompts';
-import {
-  AppDialogActionRow,
-  AppDialogBarrier,
-  AppDialogBody,
-  AppDialogFrame,
-  AppDialogTitle,
-} from '@/widgets/common/app_dialog';
+import { AppChoiceDialog } from '@/widgets/common/app_dialog';
 import { openOverlay } from '@/widgets/common/app_overlay_store';
 
 export type { AlertButton, PlainAlertOptions } from '@/utils/app_prompts';
@@ -24,20 +16,16 @@ export function showPlainAlert<T>({ title, body, buttons }: PlainAlertOptions<T>
     absent: undefined,
     onBack: (close) => close(undefined),
     render: (close) => (
-      <AppDialogBarrier>
-        <AppDialogFrame testID="permission_alert">
-          <AppDialogTitle text={title} testID="permission_alert.title" />
-          <View style={{ height: 12 }} />
-          <AppDialogBody text={body} testID="permission_alert.body" />
-          <AppDialogActionRow
-            actions={buttons.map((button, index) => ({
-              label: button.label,
-              testID: `permission_alert.button.${index}`,
-              onPress: () => close(button.value),
-            }))}
-          />
-        </AppDialogFrame>
-      </AppDialogBarrier>
+      <AppChoiceDialog
+        testID="permission_alert"
+        title={title}
+        body={body}
+        actions={buttons.map((button, index) => ({
+          label: button.label,
+          testID: `permission_alert.button.${index}`,
+          onPress: () => close(button.value),
+        }))}
+      />
     ),
   });
 }
