@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { AppIcon, type AppIconName } from '@/widgets/common/app_icons';
@@ -40,6 +40,8 @@ export interface AccountTextFieldProps {
   hidden?: boolean;
   /** Given: an eye button at the end that calls it (eye-crossed while hidden). */
   onToggleHidden?: () => void;
+  /** A password field with its own eye button: hidden until the eye is tapped. */
+  revealable?: boolean;
   testID?: string;
 }
 
@@ -55,11 +57,15 @@ export function AccountTextField({
   icon,
   keyboardType = 'default',
   autofill = 'off',
-  hidden = false,
-  onToggleHidden,
+  hidden: hiddenProp = false,
+  onToggleHidden: onToggleProp,
+  revealable = false,
   testID,
 }: AccountTextFieldProps) {
   const theme = useAppTheme();
+  const [ownHidden, setOwnHidden] = useState(true);
+  const hidden = revealable ? ownHidden : hiddenProp;
+  const onToggleHidden = revealable ? () => setOwnHidden((h) => !h) : onToggleProp;
   const iconColor = theme.input.iconColor;
   return (
     <AccountFieldLabel label={label}>

@@ -26,8 +26,6 @@ export function SetPasswordScreen() {
   const { alive, busy, isRunning, run } = useGuardedSubmit();
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [hidePassword, setHidePassword] = useState(true);
-  const [hideConfirm, setHideConfirm] = useState(true);
   const secondary = AppTokens.textSecondary(theme);
   const accent = AppTokens.accentColor(theme);
 
@@ -113,8 +111,7 @@ export function SetPasswordScreen() {
               icon="lock"
               value={password}
               onChangeText={setPassword}
-              hidden={hidePassword}
-              onToggleHidden={() => setHidePassword((h) => !h)}
+              revealable
             />
             <AccountTextField
               testID="setPassword.confirm"
@@ -123,8 +120,7 @@ export function SetPasswordScreen() {
               icon="lock"
               value={confirm}
               onChangeText={setConfirm}
-              hidden={hideConfirm}
-              onToggleHidden={() => setHideConfirm((h) => !h)}
+              revealable
             />
           </View>
           <AppButton

@@ -25,9 +25,6 @@ export function ChangePasswordScreen() {
   const [oldPassword, setOldPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [hideOld, setHideOld] = useState(true);
-  const [hideNew, setHideNew] = useState(true);
-  const [hideConfirm, setHideConfirm] = useState(true);
 
   const submit = () =>
     void run(
@@ -64,8 +61,7 @@ export function ChangePasswordScreen() {
               label="原密码"
               value={oldPassword}
               onChangeText={setOldPassword}
-              hidden={hideOld}
-              onToggleHidden={() => setHideOld((h) => !h)}
+              revealable
             />
           ) : null}
           <AccountTextField
@@ -74,16 +70,14 @@ export function ChangePasswordScreen() {
             hint="8-20位，含字母和数字"
             value={newPassword}
             onChangeText={setNewPassword}
-            hidden={hideNew}
-            onToggleHidden={() => setHideNew((h) => !h)}
+            revealable
           />
           <AccountTextField
             testID="changePassword.confirm"
             label="确认新密码"
             value={confirm}
             onChangeText={setConfirm}
-            hidden={hideConfirm}
-            onToggleHidden={() => setHideConfirm((h) => !h)}
+            revealable
           />
           <AppButton
             testID="changePassword.submit"
