@@ -14,6 +14,8 @@ export interface GuardedRunOptions {
   fallback?: string;
   /** The toast text of a failure, instead of the error rules' text. */
   errorText?: (error: unknown) => string;
+  /** The task tells the user of its failures itself: no toast then. */
+  silent?: boolean;
   /**
    * False: the busy state waits for the task to call `markBusy` (e.g. after a
    * confirmation dialog); the task is still the only one running meanwhile.
@@ -64,7 +66,7 @@ export function useGuardedSubmit(): GuardedSubmit {
   const run = useCallback(
     async (
       task: (controls: GuardedTaskControls) => Promise<void>,
-      { check, fallback, errorText, busyAtOnce = true }: GuardedRunOptions = {},
+      { check, fallback, errorText, silent = false, busyAtOnce = true }: GuardedRunOptions = {},
     ) => {
       if (running.current) return;
       const problem = check?.();
@@ -83,7 +85,8 @@ export function useGuardedSubmit(): GuardedSubmit {
       try {
         await task({ markBusy });
       } catch (error) {
-        if (alive()) showAppToast(errorText ? errorText(error) : extractApiError(error, { fallback }));
+        if (!silent && alive())
+          showAppToast(errorText ? errorText(error) : extractApiError(error, { fallback }));
       } finally {
         running.current = false;
         if (shown && alive()) setBusy(false);
