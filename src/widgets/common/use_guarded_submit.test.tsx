@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { renderWithApp } from '@/test_support/render_app';
+import { DEFAULT_ERROR_FALLBACK } from '@/utils/api_error';
+import { UserFacingError } from '@/utils/user_facing_error';
 import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
 import { firstProblem, useGuardedSubmit, type GuardedRunOptions } from '@/widgets/common/use_guarded_submit';
 
@@ -40,13 +42,19 @@ describe('useGuardedSubmit', () => {
     expect(screen.getByTestId('state')).toHaveTextContent('busy');
     await act(async () => gate.resolve());
     expect(screen.getByTestId('state')).toHaveTextContent('idle');
-    fireEvent.press(screen.getByTestId('go'));
+    await act(async () => fireEvent.press(screen.getByTestId('go')));
     expect(task).toHaveBeenCalledTimes(2);
   });
 
   it.each([
     ['the fallback for a blank message', new Error(''), { fallback: '提交失败' }, '提交失败'],
-    ['an own short message', new Error('名称已被占用'), {}, '名称已被占用'],
+    ['a message written for users', new UserFacingError('名称已被占用'), {}, '名称已被占用'],
+    [
+      'the default for a message for developers',
+      new Error('Error finalizing statement'),
+      {},
+      DEFAULT_ERROR_FALLBACK,
+    ],
     ['the fixed text', new Error('名称已被占用'), { errorText: () => '固定文字' }, '固定文字'],
   ])('turns a failure into a toast: %s', async (_name, error, options: GuardedRunOptions, text) => {
     renderSubmitter(() => Promise.reject(error), options);
