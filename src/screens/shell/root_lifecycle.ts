@@ -45,7 +45,6 @@ export interface RootLifecycleDeps {
 
 // URL parsers drop tabs and line breaks and fold "\\" into "/", so "/\t/host" would
 // open as "//host": control characters anywhere and white space after the slash are refused.
-// eslint-disable-next-line no-control-regex
 const UNSAFE_LOCATION = /^\/[\s/]|[\\\u0000-\u001f\u007f]/;
 
 /** Only locations inside the app are opened; anything else (an address, "//host") is dropped. */
