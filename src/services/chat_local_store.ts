@@ -217,6 +217,30 @@ export function parseDateTimeMillis(text: string): number {
   return Number.isFinite(utc) ? utc : 0;
 }
 
+/**
+ * The store's operations used by incoming real-time frames. The store itself
+ * offers them (each its own step in the queue), and so does a `ChatStoreBatch`
+ * (all within one transaction).
+ */
+export interface ChatStoreWrites {
+  getConversation(id: string): Promise<Conversation | null>;
+  upsertConversation(conversation: Conversation): Promise<void>;
+  upsertMessage(message: ChatMessage): Promise<void>;
+  deleteMessage(messageId: string): Promise<void>;
+  conversationIdForMessage(messageId: string): Promise<string | null>;
+  savePeerReadStatus(
+    id: string,
+    peerLastReadAt: string | null | undefined,
+    showPeerRead: boolean,
+  ): Promise<void>;
+  sumUnreadCounts(): Promise<number>;
+  getMeta(key: string): Promise<string | null>;
+  setMeta(key: string, value: string): Promise<void>;
+}
+
+/** Store operations inside one transaction of `ChatLocalStore.batch`; valid only while its task runs. */
+export type ChatStoreBatch = ChatStoreWrites;
+
 export interface ReadMarkResult {
   /** Unread messages cleared by the mark. */
   readonly cleared: number;
@@ -380,6 +404,48 @@ export class ChatLocalStore extends ChangeNotifier {
     return parseLenientInt(rows[0]?.c) ?? 0;
   }
 
+  /**
+   * Runs `task` as one step of the queue and, when a database is open, within
+   * one transaction: a burst of writes pays for one commit instead of one each.
+   * Without a database the task gets null. The task must not call the store's
+   * own methods and wait for them (they queue behind it).
+   */
+  batch<T>(task: (batch: ChatStoreBatch | null) => Promise<T>): Promise<T> {
+    return this._enqueue(async () => {
+      const db = this._db;
+      if (!db) return task(null);
+      return db.transaction(() => task(this._batchOn(db)));
+    });
+  }
+
+  private _batchOn(db: SqlDatabase): ChatStoreBatch {
+    // Conversations read or written in this batch: a burst in one chat reads its row once.
+    const known = new Map<string, Conversation | null>();
+    const getConversation = async (id: string): Promise<Conversation | null> => {
+      if (known.has(id)) return known.get(id) ?? null;
+      const found = await this._getConversation(db, id);
+      known.set(id, found);
+      return found;
+    };
+    const upsertConversation = async (conversation: Conversation): Promise<void> => {
+      known.set(conversation.id, await this._upsertConversation(db, conversation));
+    };
+    return {
+      getConversation,
+      upsertConversation,
+      upsertMessage: (message) => this._upsertMessage(db, message),
+      deleteMessage: async (messageId) => {
+        await db.run('DELETE FROM messages WHERE id = ?', [messageId]);
+      },
+      conversationIdForMessage: (messageId) => this._conversationIdForMessage(db, messageId),
+      savePeerReadStatus: (id, peerLastReadAt, showPeerRead) =>
+        this._savePeerRead(getConversation, upsertConversation, id, peerLastReadAt, showPeerRead),
+      sumUnreadCounts: () => this._sumUnread(db),
+      getMeta: (key) => this._getMeta(db, key),
+      setMeta: (key, value) => this._setMeta(db, key, value),
+    };
+  }
+
   // ---- conversations ----
 
   getConversations(limit?: number): Promise<Conversation[]> {
@@ -439,8 +505,11 @@ export class ChatLocalStore extends ChangeNotifier {
     });
   }
 
-  private async _upsertConversation(db: SqlDatabase, conversation: Conversation): Promise<void> {
-    await db.run(UPSERT_CONVERSATION, conversationArgs(this.adjustLocallyRead(conversation)));
+  /** Writes the conversation and returns it as written. */
+  private async _upsertConversation(db: SqlDatabase, conversation: Conversation): Promise<Conversation> {
+    const written = this.adjustLocallyRead(conversation);
+    await db.run(UPSERT_CONVERSATION, conversationArgs(written));
+    return written;
   }
 
   mergeConversations(conversations: readonly Conversation[]): Promise<void> {
@@ -524,24 +593,41 @@ export class ChatLocalStore extends ChangeNotifier {
     return this._enqueue(async () => {
       const db = this._db;
       if (!db) return;
-      const stored = await this._getConversation(db, id);
-      if (!stored) return;
-      const given = (peerLastReadAt ?? '').trim();
-      let time: string | undefined = given === '' ? undefined : given;
-      const storedTime = stored.peerLastReadAt ?? '';
-      if (storedTime !== '' && time !== undefined) {
-        const next = parseDateTimeMillis(time);
-        if (next > 0 && next < parseDateTimeMillis(storedTime)) time = storedTime;
-      }
-      await this._upsertConversation(
-        db,
-        stored.copyWith({
-          showPeerRead,
-          peerLastReadAt: time,
-          clearPeerLastReadAt: time === undefined,
-        }),
+      await this._savePeerRead(
+        (conversationId) => this._getConversation(db, conversationId),
+        async (conversation) => {
+          await this._upsertConversation(db, conversation);
+        },
+        id,
+        peerLastReadAt,
+        showPeerRead,
       );
     });
+  }
+
+  private async _savePeerRead(
+    get: (id: string) => Promise<Conversation | null>,
+    put: (conversation: Conversation) => Promise<void>,
+    id: string,
+    peerLastReadAt: string | null | undefined,
+    showPeerRead: boolean,
+  ): Promise<void> {
+    const stored = await get(id);
+    if (!stored) return;
+    const given = (peerLastReadAt ?? '').trim();
+    let time: string | undefined = given === '' ? undefined : given;
+    const storedTime = stored.peerLastReadAt ?? '';
+    if (storedTime !== '' && time !== undefined) {
+      const next = parseDateTimeMillis(time);
+      if (next > 0 && next < parseDateTimeMillis(storedTime)) time = storedTime;
+    }
+    await put(
+      stored.copyWith({
+        showPeerRead,
+        peerLastReadAt: time,
+        clearPeerLastReadAt: time === undefined,
+      }),
+    );
   }
 
   // ---- messages ----
@@ -600,20 +686,25 @@ export class ChatLocalStore extends ChangeNotifier {
   }
 
   conversationIdForMessage(messageId: string): Promise<string | null> {
-    return this._enqueue(async () => {
-      const db = this._db;
-      if (!db) return null;
-      const rows = await db.query('SELECT conversation_id FROM messages WHERE id = ? LIMIT 1', [messageId]);
-      return rows.length > 0 ? (optTextOf(rows[0], 'conversation_id') ?? null) : null;
-    });
+    return this._enqueue(async () => (this._db ? this._conversationIdForMessage(this._db, messageId) : null));
+  }
+
+  private async _conversationIdForMessage(db: SqlDatabase, messageId: string): Promise<string | null> {
+    const rows = await db.query('SELECT conversation_id FROM messages WHERE id = ? LIMIT 1', [messageId]);
+    return rows.length > 0 ? (optTextOf(rows[0], 'conversation_id') ?? null) : null;
   }
 
   /** Stores one message (with its seq); one without a conversation is not stored. */
   upsertMessage(message: ChatMessage): Promise<void> {
     return this._enqueue(async () => {
       if (message.conversationId === '') return;
-      await this._requireDb().run(UPSERT_MESSAGE, messageArgs(message, message.conversationId));
+      await this._upsertMessage(this._requireDb(), message);
     });
+  }
+
+  private async _upsertMessage(db: SqlDatabase, message: ChatMessage): Promise<void> {
+    if (message.conversationId === '') return;
+    await db.run(UPSERT_MESSAGE, messageArgs(message, message.conversationId));
   }
 
   mergeMessages(conversationId: string, messages: readonly ChatMessage[]): Promise<void> {
@@ -664,18 +755,20 @@ export class ChatLocalStore extends ChangeNotifier {
   // ---- meta ----
 
   getMeta(key: string): Promise<string | null> {
-    return this._enqueue(async () => {
-      const db = this._db;
-      if (!db) return null;
-      const rows = await db.query('SELECT value FROM meta WHERE key = ? LIMIT 1', [key]);
-      return rows.length > 0 ? (optTextOf(rows[0], 'value') ?? '') : null;
-    });
+    return this._enqueue(async () => (this._db ? this._getMeta(this._db, key) : null));
+  }
+
+  private async _getMeta(db: SqlDatabase, key: string): Promise<string | null> {
+    const rows = await db.query('SELECT value FROM meta WHERE key = ? LIMIT 1', [key]);
+    return rows.length > 0 ? (optTextOf(rows[0], 'value') ?? '') : null;
   }
 
   setMeta(key: string, value: string): Promise<void> {
-    return this._enqueue(async () => {
-      await this._requireDb().run('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [key, value]);
-    });
+    return this._enqueue(() => this._setMeta(this._requireDb(), key, value));
+  }
+
+  private async _setMeta(db: SqlDatabase, key: string, value: string): Promise<void> {
+    await db.run('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [key, value]);
   }
 
   deleteMeta(key: string): Promise<void> {
