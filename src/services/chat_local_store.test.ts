@@ -465,6 +465,27 @@ describe('meta, size and clearing', () => {
     await store.setMeta('k', 'v');
     expect(await store.getMeta('k')).toBe('v');
   });
+
+  it('reports a file it could not delete, and still leaves an open store', async () => {
+    const files = createNodeSqlOpener(dir);
+    // Root deletes whatever it likes here, so the busy file is the opener's word.
+    const busy = new ChatLocalStore({
+      ...files,
+      deleteFile: async (name) => {
+        if (name.endsWith('-journal'))
+          throw Object.assign(new Error('EBUSY: resource busy'), { code: 'EBUSY' });
+        await files.deleteFile(name);
+      },
+    });
+    await busy.openForUser('u1');
+    await busy.mergeMessages('c1', [msg('a')]);
+    await expect(busy.clearAllForCurrentUser()).rejects.toThrow('EBUSY');
+    expect(busy.isOpen).toBe(true);
+    expect(await busy.getMessages('c1')).toEqual([]);
+    await busy.setMeta('k', 'v');
+    expect(await busy.getMeta('k')).toBe('v');
+    await busy.close();
+  });
 });
 
 describe('batches', () => {

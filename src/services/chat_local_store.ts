@@ -333,14 +333,18 @@ export class ChatLocalStore extends ChangeNotifier {
       await this._closeDb();
       this._locallyReadIds.clear();
       const fileName = chatDatabaseFileName(userId);
+      let failure: unknown;
       for (const suffix of ['', '-wal', '-shm', '-journal']) {
         try {
+          // A missing file is no error; a file that stays is.
           await this._opener.deleteFile(fileName + suffix);
-        } catch {
-          // A missing or locked file: the fresh open below still works.
+        } catch (error) {
+          failure ??= error;
         }
       }
+      // Open again either way, so the session keeps a store; then report what failed.
       await this._openDb(userId);
+      if (failure !== undefined) throw failure;
     });
   }
 
