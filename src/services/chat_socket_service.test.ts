@@ -6,7 +6,11 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { ChatMessage, Conversation, MessageRefreshKind } from '@/models/message';
 import { ChatLocalStore } from '@/services/chat_local_store';
 import { ChatRepository } from '@/services/chat_repository';
-import { type ChatSocketChannel, ChatSocketService } from '@/services/chat_socket_service';
+import {
+  type ChatSocketChannel,
+  ChatSocketService,
+  SOCKET_BATCH_MAX_FRAMES,
+} from '@/services/chat_socket_service';
 import { MessageRefreshService } from '@/services/message_refresh_service';
 import { createNodeSqlOpener, NodeSqlDatabase } from '@/services/sql_database_node';
 import type { JsonMap } from '@/utils/json_fields';
@@ -683,7 +687,7 @@ describe('ChatSocketService batches', () => {
     const transactions = jest.spyOn(NodeSqlDatabase.prototype, 'transaction');
     let release!: () => void;
     const held = h.store.batch(() => new Promise<void>((resolve) => (release = resolve)));
-    const count = 1200;
+    const count = SOCKET_BATCH_MAX_FRAMES * 2 + 50;
     for (let i = 0; i < count; i += 1) {
       server.send({
         type: 'message.new',
@@ -700,12 +704,13 @@ describe('ChatSocketService batches', () => {
     await until(() => seen.length === count, 'every message');
     await h.socket.whenIdle();
 
-    expect(transactions.mock.calls.length - before).toBe(3);
+    const batchEnds = [SOCKET_BATCH_MAX_FRAMES, SOCKET_BATCH_MAX_FRAMES * 2, count];
+    expect(transactions.mock.calls.length - before).toBe(batchEnds.length);
     expect(seen).toEqual(Array.from({ length: count }, (_, i) => `m${i}`));
     // Each batch ends with its last frame's total against the local sum after it.
     const localAfter = (n: number) => [0, 1, 2].reduce((sum, c) => sum + Math.floor((n - 1 - c) / 3) + 1, 0);
     expect(raised).toEqual(
-      [500, 1000, 1200].map((n) => [
+      batchEnds.map((n) => [
         n > localAfter(n) ? MessageRefreshKind.fullSync : MessageRefreshKind.localOnly,
         n,
         Math.max(n, localAfter(n)),

@@ -86,8 +86,11 @@ const STORE_FRAME_TYPES: ReadonlySet<string> = new Set([
   'peer.read',
 ]);
 
-/** A batch is one transaction; a cap keeps a long burst's first events from waiting for all of it. */
-const MAX_BATCH_FRAMES = 500;
+/**
+ * A batch is one transaction; the cap keeps a long burst from holding the
+ * store (and its first events) for long.
+ */
+export const SOCKET_BATCH_MAX_FRAMES = 200;
 
 /** When a batch asks for several kinds of signal, the strongest one is raised. */
 const SIGNAL_WEIGHT: Record<MessageRefreshKind, number> = {
@@ -412,7 +415,7 @@ export class ChatSocketService {
       await this._store().batch(async (batch) => {
         run = this._newRun(batch);
         // Taken here rather than before: frames that arrived while the store was busy join in.
-        const frames = this._pending.splice(0, MAX_BATCH_FRAMES);
+        const frames = this._pending.splice(0, SOCKET_BATCH_MAX_FRAMES);
         for (const queued of frames) await this._handleFrame(run, queued);
         if (run.followUps.some((f) => f.kind === 'incoming' || f.kind === 'unreadUpdated')) {
           run.localTotal = await this._localUnreadTotal(batch);
