@@ -675,6 +675,52 @@ describe('ChatSocketService reading frames key by key', () => {
 });
 
 describe('ChatSocketService batches', () => {
+  it('passes frames on without a store whose transaction cannot begin', async () => {
+    const hub = new MessageRefreshService();
+    let attempts = 0;
+    const socket = new ChatSocketService({
+      url: server.url,
+      createChannel: (url) => new WebSocket(url) as unknown as ChatSocketChannel,
+      readToken: async () => 'tok-1',
+      readAppVersion: async () => '',
+      store: () => ({
+        userId: 'me',
+        batch: async () => {
+          attempts += 1;
+          throw new Error('disk I/O error');
+        },
+      }),
+      repository: () => ({
+        saveMessageLocal: async () => {},
+        deleteMessageLocal: async () => {},
+        savePeerReadStatus: async () => {},
+        markReadLocalFirst: async () => undefined,
+        catchUpMissedMessages: async () => {},
+      }),
+      refresh: () => hub,
+      prefetchMessageMedia: async () => {},
+    });
+    try {
+      await socket.connect();
+      await until(() => server.lastFrames().length >= 1, 'auth frame');
+      const seen: string[] = [];
+      socket.messageStream.listen((m) => seen.push(m.id));
+      server.send({ type: 'message.new', conversationId: 'c1', message: messageJson('m1'), unreadTotal: 4 });
+      server.send({ type: 'message.new', conversationId: 'c1', message: messageJson('m2'), unreadTotal: 5 });
+      await until(() => seen.length === 2, 'both messages');
+      await socket.whenIdle();
+      expect(seen).toEqual(['m1', 'm2']);
+      expect([hub.lastKind, hub.unreadTotal, socket.unreadTotalNotifier.value]).toEqual([
+        MessageRefreshKind.fullSync,
+        5,
+        5,
+      ]);
+      expect(attempts).toBeLessThanOrEqual(2);
+    } finally {
+      await socket.disconnect();
+    }
+  });
+
   it('stores what the queue holds in one transaction per batch, in order, and signals after each', async () => {
     const h = await makeHarness();
     await connected(h);

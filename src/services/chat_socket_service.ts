@@ -425,7 +425,14 @@ export class ChatSocketService {
       // The writes are lost; what the frames said is still passed on.
       debugLog('ChatSocketService store batch failed:', error);
     }
-    if (run) this._finishRun(run);
+    if (!run) {
+      // The store could not even begin: the frames go on without it rather than wait forever.
+      run = this._newRun(null);
+      for (const queued of this._pending.splice(0, SOCKET_BATCH_MAX_FRAMES)) {
+        await this._handleFrame(run, queued);
+      }
+    }
+    this._finishRun(run);
   }
 
   private _newRun(batch: ChatStoreBatch | null): FrameRun {
