@@ -13,7 +13,7 @@ import { ApiClient } from '@/services/api_client';
 import { AppMediaCache } from '@/services/app_media_cache';
 import { ChatLocalStore } from '@/services/chat_local_store';
 import { Preferences } from '@/services/preferences';
-import { createNodeSqlOpener } from '@/services/sql_database_node';
+import { createNodeSqlOpener } from '@/test_support/sql_database_node';
 
 import { AuthService, type SessionServices } from './auth_service';
 

@@ -6,7 +6,7 @@ import * as path from 'path';
 import { ChatMessage, Conversation } from '@/models/message';
 import { AppUser } from '@/models/user';
 import { ChatLocalStore, chatDatabaseFileName, parseDateTimeMillis } from '@/services/chat_local_store';
-import { createNodeSqlOpener } from '@/services/sql_database_node';
+import { createNodeSqlOpener } from '@/test_support/sql_database_node';
 
 let dir: string;
 let store: ChatLocalStore;

@@ -1,7 +1,7 @@
 import { ChatMessage, Conversation, parseLenientInt, sortMessages } from '@/models/message';
 import { AppUser } from '@/models/user';
 import { expoSqlDatabaseOpener } from '@/platform/sql_database_expo';
-import type { SqlDatabase, SqlDatabaseOpener, SqlRow, SqlValue } from '@/services/sql_database';
+import type { SqlDatabase, SqlDatabaseOpener, SqlRow, SqlValue } from '@/platform/sql_database_api';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { debugLog } from '@/utils/debug_log';
 import { encodeFileNamePart } from '@/utils/encode_path_segment';

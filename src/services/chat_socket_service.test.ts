@@ -12,7 +12,7 @@ import {
   SOCKET_BATCH_MAX_FRAMES,
 } from '@/services/chat_socket_service';
 import { MessageRefreshService } from '@/services/message_refresh_service';
-import { createNodeSqlOpener, NodeSqlDatabase } from '@/services/sql_database_node';
+import { createNodeSqlOpener, NodeSqlDatabase } from '@/test_support/sql_database_node';
 import type { JsonMap } from '@/utils/json_fields';
 
 // ---- a real WebSocket server on 127.0.0.1 ---------------------------------

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { idleSessionServices, press, type } from '@/screens/auth/account_test_harness';
+import { idleSessionServices, press, type } from '@/test_support/account_test_harness';
 import { WelcomeScreen } from '@/screens/auth/welcome_screen';
 import { AuthService } from '@/services/auth_service';
 import { AppOverlayHost } from '@/widgets/common/app_overlay_host';

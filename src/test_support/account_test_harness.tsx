@@ -5,7 +5,7 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { startDevService } from '../../../tools/dev-service/server';
+import { startDevService } from '../../tools/dev-service/server';
 
 import { TokenStore } from '@/platform/token_store';
 import { ApiClient } from '@/services/api_client';
