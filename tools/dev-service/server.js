@@ -268,11 +268,15 @@ function registerDevRoutes(router, { store, hub }) {
     '/__dev/socket/send',
     ({ body }) => {
       const userId = typeof body.userId === 'string' ? body.userId : '';
-      const frame = body.frame;
-      if (!frame || typeof frame !== 'object' || Array.isArray(frame)) {
+      // "frame", or "frames" for a burst sent back to back.
+      const frames = Array.isArray(body.frames) ? body.frames : [body.frame];
+      const isFrame = (frame) => frame && typeof frame === 'object' && !Array.isArray(frame);
+      if (frames.length === 0 || !frames.every(isFrame)) {
         throw new HttpError(400, 'frame 必须是对象', 'bad_request');
       }
-      return { delivered: hub.sendToUser(userId, frame) };
+      let delivered = 0;
+      for (const frame of frames) delivered = hub.sendToUser(userId, frame);
+      return { delivered };
     },
     { public: true },
   );
