@@ -272,6 +272,14 @@ describe('socket', () => {
       delivered: 1,
     });
     expect(await socket.next()).toEqual(frame);
+    const burst = [1, 2, 3].map((n) => ({ type: 'unread.updated', unreadTotal: n }));
+    expect((await call('POST', '/__dev/socket/send', { userId: 'u1003', frames: burst })).body).toEqual({
+      delivered: 1,
+    });
+    expect([await socket.next(), await socket.next(), await socket.next()]).toEqual(burst);
+    expect((await call('POST', '/__dev/socket/send', { userId: 'u1003', frames: [frame, 5] })).status).toBe(
+      400,
+    );
     await call('POST', '/__dev/reset');
     expect(await socket.closed).toBe(4401);
   });
