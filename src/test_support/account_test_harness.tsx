@@ -64,6 +64,8 @@ export const idleSessionServices: Partial<SessionServices> = {
   initPush: noop,
   clearPushToken: noop,
   syncNotifyPrefs: noop,
+  watchSocketAuthRefused: () => () => undefined,
+  resetSharedState: noop,
 };
 
 /** A fresh session service; signed in as `userId` when given (after the seed is back). */

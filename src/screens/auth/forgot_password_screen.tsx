@@ -19,6 +19,7 @@ import { showAppToast } from '@/widgets/common/app_toast';
 import { showContactSupportSheet } from '@/widgets/common/contact_support_sheet';
 import { KeyboardDismissScope } from '@/widgets/common/keyboard_dismiss';
 import { showSmsHelpSheet } from '@/widgets/common/sms_help_sheet';
+import { UserFacingError } from '@/utils/user_facing_error';
 
 export { SMS_SENT_TEXT };
 
@@ -45,7 +46,7 @@ export function ForgotPasswordScreen() {
     const invalid = validatePhone(phone);
     if (invalid !== null) {
       showAppToast(invalid);
-      throw new Error(invalid);
+      throw new UserFacingError(invalid);
     }
     await sendSmsCode(() => AuthService.instance.sendSms(phone.trim()), SMS_SENT_TEXT, alive);
   };

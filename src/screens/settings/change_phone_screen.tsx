@@ -19,6 +19,7 @@ import { showAppDialog } from '@/widgets/common/app_dialog';
 import { showAppToast } from '@/widgets/common/app_toast';
 import { KeyboardDismissScope, dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
 import { showSmsHelpSheet } from '@/widgets/common/sms_help_sheet';
+import { UserFacingError } from '@/utils/user_facing_error';
 
 type Step = 0 | 1;
 
@@ -132,7 +133,7 @@ export function ChangePhoneScreen() {
     const refusal = invalid ?? (newPhone.trim() === currentPhone ? '新手机号不能与当前号码相同' : null);
     if (refusal !== null) {
       showAppToast(refusal);
-      throw new Error(refusal);
+      throw new UserFacingError(refusal);
     }
     await sendSmsCode(() => auth.sendSms(newPhone.trim()), SMS_SENT_TEXT, alive);
   };
