@@ -678,8 +678,10 @@ describe('batches', () => {
       ]);
       expect(await batch.sumUnreadCounts()).toBe(5);
       await batch.setMeta('k', 'v');
+      await batch.upsertConversation(conv('c2', { unreadCount: 1 }));
     });
     expect((await store.getMessages('c1')).map((m) => m.id)).toEqual(['m1']);
+    expect(await store.sumUnreadCounts()).toBe(6);
     expect(await store.getMeta('k')).toBe('v');
 
     await expect(

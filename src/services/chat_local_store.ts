@@ -548,13 +548,21 @@ export class ChatLocalStore extends ChangeNotifier {
     return this._enqueue(async () => {
       const db = this._db;
       if (!db) return task(null);
-      return db.transaction(() => task(this._batchOn(db)));
+      return db.transaction(async () => {
+        const { batch, flush } = this._batchOn(db);
+        const result = await task(batch);
+        await flush();
+        return result;
+      });
     });
   }
 
-  private _batchOn(db: SqlDatabase): ChatStoreBatch {
-    // Conversations read or written in this batch: a burst in one chat reads its row once.
+  private _batchOn(db: SqlDatabase): { batch: ChatStoreBatch; flush: () => Promise<void> } {
+    // Conversations read or written in this batch. Nothing else reaches the
+    // database meanwhile, so a conversation is read once and written once, at
+    // the end, however many frames of its chat the batch holds.
     const known = new Map<string, Conversation | null>();
+    const unwritten = new Map<string, Conversation>();
     const getConversation = async (id: string): Promise<Conversation | null> => {
       if (known.has(id)) return known.get(id) ?? null;
       const found = await this._getConversation(db, id);
@@ -562,9 +570,17 @@ export class ChatLocalStore extends ChangeNotifier {
       return found;
     };
     const upsertConversation = async (conversation: Conversation): Promise<void> => {
-      known.set(conversation.id, await this._upsertConversation(db, conversation));
+      const written = this.adjustLocallyRead(conversation);
+      known.set(written.id, written);
+      unwritten.set(written.id, written);
     };
-    return {
+    const flush = async (): Promise<void> => {
+      if (unwritten.size === 0) return;
+      const rows = [...unwritten.values()];
+      unwritten.clear();
+      for (const conversation of rows) await db.run(UPSERT_CONVERSATION, conversationArgs(conversation));
+    };
+    const batch: ChatStoreBatch = {
       getConversation,
       upsertConversation,
       upsertMessage: (message) => this._upsertMessage(db, message),
@@ -574,10 +590,14 @@ export class ChatLocalStore extends ChangeNotifier {
       conversationIdForMessage: (messageId) => this._conversationIdForMessage(db, messageId),
       savePeerReadStatus: (id, peerLastReadAt, showPeerRead) =>
         this._savePeerRead(getConversation, upsertConversation, id, peerLastReadAt, showPeerRead),
-      sumUnreadCounts: () => this._sumUnread(db),
+      sumUnreadCounts: async () => {
+        await flush();
+        return this._sumUnread(db);
+      },
       getMeta: (key) => this._getMeta(db, key),
       setMeta: (key, value) => this._setMeta(db, key, value),
     };
+    return { batch, flush };
   }
 
   // ---- conversations ----

@@ -753,6 +753,7 @@ describe('ChatSocketService batches', () => {
       raised.push([h.hub.lastKind, h.hub.unreadTotal, h.socket.unreadTotalNotifier.value]),
     );
     const transactions = jest.spyOn(NodeSqlDatabase.prototype, 'transaction');
+    const runs = jest.spyOn(NodeSqlDatabase.prototype, 'run');
     let release!: () => void;
     const held = h.store.batch(() => new Promise<void>((resolve) => (release = resolve)));
     const count = SOCKET_BATCH_MAX_FRAMES * 2 + 50;
@@ -767,6 +768,7 @@ describe('ChatSocketService batches', () => {
     }
     await until(() => h.socket.queuedFrames === count, 'a full queue');
     const before = transactions.mock.calls.length;
+    runs.mockClear();
     release();
     await held;
     await until(() => seen.length === count, 'every message');
@@ -774,6 +776,9 @@ describe('ChatSocketService batches', () => {
 
     const batchEnds = [SOCKET_BATCH_MAX_FRAMES, SOCKET_BATCH_MAX_FRAMES * 2, count];
     expect(transactions.mock.calls.length - before).toBe(batchEnds.length);
+    // Each batch writes a conversation once, with its last state, however many frames it had.
+    const conversationWrites = runs.mock.calls.filter(([sql]) => sql.includes('INTO conversations')).length;
+    expect(conversationWrites).toBe(3 * batchEnds.length);
     expect(seen).toEqual(Array.from({ length: count }, (_, i) => `m${i}`));
     // Each batch ends with its last frame's total against the local sum after it.
     const localAfter = (n: number) => [0, 1, 2].reduce((sum, c) => sum + Math.floor((n - 1 - c) / 3) + 1, 0);

@@ -87,10 +87,11 @@ const STORE_FRAME_TYPES: ReadonlySet<string> = new Set([
 ]);
 
 /**
- * A batch is one transaction; the cap keeps a long burst from holding the
- * store (and its first events) for long.
+ * A batch is one transaction, and in the browser a commit costs about as much
+ * as hundreds of writes; the cap keeps a long burst from holding the store
+ * (and its first events) for long.
  */
-export const SOCKET_BATCH_MAX_FRAMES = 200;
+export const SOCKET_BATCH_MAX_FRAMES = 1000;
 
 /** When a batch asks for several kinds of signal, the strongest one is raised. */
 const SIGNAL_WEIGHT: Record<MessageRefreshKind, number> = {
