@@ -83,7 +83,7 @@ function FilterBar({ feed }: { feed: RecommendFeed }) {
         >
           {feed.filterLabel}
         </Text>
-        <AppIcon name="arrowDown" size={18} color={secondary} />
+        <AppIcon name="expandMore" size={18} color={secondary} />
       </Pressable>
       <Pressable
         testID="recommend.verified"
@@ -211,7 +211,11 @@ export function RecommendScreen() {
           }}
           ListEmptyComponent={
             <View testID="recommend.empty" style={{ flex: 1, paddingTop: height * 0.2 }}>
-              <EmptyState icon="searchOff" message={EMPTY_TEXT} action={<MatchmakingSupportEmptyAction />} />
+              <EmptyState
+                icon="searchOffLine"
+                message={EMPTY_TEXT}
+                action={<MatchmakingSupportEmptyAction />}
+              />
             </View>
           }
           renderItem={({ item }) => {

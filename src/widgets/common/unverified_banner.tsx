@@ -138,7 +138,7 @@ export function UnverifiedBanner() {
                 >
                   {done ? (
                     <View testID={`unverified_banner.step${i}.done`}>
-                      <AppIcon name="check" size={12} color="#FFFFFF" />
+                      <AppIcon name="checkLine" size={12} color="#FFFFFF" />
                     </View>
                   ) : (
                     <Text
