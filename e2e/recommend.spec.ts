@@ -40,7 +40,7 @@ test.describe('recommendation feed', () => {
     await page.goto('/home');
     await expect(cards(page).first()).toBeVisible();
     await expect(cards(page)).toHaveCount(20);
-    await page.screenshot({ path: 'test-results/feed.png' });
+    await page.screenshot({ path: '/tmp/people-tmp/feed.png' });
     await expect(page.getByTestId('recommend.footer.more')).toHaveText('上滑加载更多');
 
     const list = page.getByTestId('recommend.list');

@@ -1,5 +1,7 @@
-import { PendingScreen } from '@/screens/shell/pending_screen';
+import { useRouteParams } from '@/router/route_params';
+import { UserProfileScreen } from '@/screens/profile/user_profile_screen';
 
 export default function Route() {
-  return <PendingScreen title="用户主页" />;
+  const { id = '', fromMoment } = useRouteParams();
+  return <UserProfileScreen key={id} id={id} fromMoment={fromMoment} tabRoot="/me" />;
 }
