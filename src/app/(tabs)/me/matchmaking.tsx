@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/screens/shell/pending_screen';
+import { MatchmakingScreen } from '@/screens/matchmaking/matchmaking_screen';
 
 export default function Route() {
-  return <PendingScreen title="牵线服务" />;
+  return <MatchmakingScreen backTo="/me" />;
 }
