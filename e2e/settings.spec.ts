@@ -105,6 +105,8 @@ test('"关于岚啵啵" in settings opens the about page with the version line',
   // This build sets neither operator nor filing number: no half-empty lines.
   await expect(page.getByTestId('about.operator')).toHaveCount(0);
   await expect(page.getByTestId('about.filing')).toHaveCount(0);
-  await expect(page.getByText('检查更新')).toBeVisible();
-  await expect(page.getByText('联系客服')).toBeVisible();
+  // Scoped: the own page below the stack has a "联系客服" row too.
+  const about = page.getByTestId('about.page');
+  await expect(about.getByText('检查更新')).toBeVisible();
+  await expect(about.getByText('联系客服')).toBeVisible();
 });

@@ -1,8 +1,5 @@
-import { AppRoutes } from '@/router/app_routes';
-import { PendingScreen } from '@/screens/shell/pending_screen';
-
-const LINKS = [{ label: '设置', location: AppRoutes.meSettings, testID: 'me.settings' }] as const;
+import { MyProfileScreen } from '@/screens/profile/my_profile_screen';
 
 export default function Route() {
-  return <PendingScreen title="我的" links={LINKS} />;
+  return <MyProfileScreen />;
 }

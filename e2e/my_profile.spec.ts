@@ -1,0 +1,60 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test, type DevService } from './fixtures';
+
+async function start(page: Page, devService: DevService, userId: string): Promise<void> {
+  await devService.signIn(page, userId);
+  await page.addInitScript(() => {
+    if (window.sessionStorage.getItem('__e2e_me_seeded')) return;
+    window.sessionStorage.setItem('__e2e_me_seeded', '1');
+    window.localStorage.setItem('theme_mode', 'light');
+    window.localStorage.setItem('onboarding_done', 'true');
+  });
+}
+
+test.describe('own page', () => {
+  test('shows the signed-in user, completeness, matchmaking and verification, and leads on', async ({
+    page,
+    devService,
+  }) => {
+    await start(page, devService, 'u1001');
+    await page.goto('/me');
+    await expect(page.getByTestId('me.user_card.name')).toHaveText('林小雨');
+    await expect(page.getByTestId('me.user_card.number')).toHaveText('啵啵号：100001');
+    await expect(page.getByTestId('me.user_card.city')).toHaveText('杭州市');
+    await expect(page.getByTestId('me.completeness.count')).toHaveText(/^资料完整度 \d+\/15$/);
+    await expect(page.getByTestId('me.completeness.missing')).toContainText('头像');
+    await expect(page.getByTestId('me.matchmaking.subtitle')).toHaveText('一对一人工牵线，资料保密');
+    await expect(page.getByTestId('me.verification.text')).toHaveText('已认证');
+
+    await page.getByTestId('me.support').click();
+    await expect(page.getByTestId('contact_support.intro')).toHaveText(/隐私咨询均可联系客服/);
+    await page.getByTestId('contact_support.close').click();
+
+    await page.getByTestId('me.user_card').click();
+    await expect(page).toHaveURL(/\/me\/user\/u1001$/);
+    await expect(page.getByTestId('profile.page')).toBeVisible();
+    await page.getByTestId('profile.page').getByTestId('app_bar.back').click();
+    await expect(page).toHaveURL(/\/me$/);
+
+    await page.getByTestId('me.matchmaking').click();
+    await expect(page).toHaveURL(/\/me\/matchmaking$/);
+  });
+
+  test('an unverified user sees "去认证" and a changed profile after a second tap on the tab', async ({
+    page,
+    devService,
+  }) => {
+    await start(page, devService, 'u1002');
+    await page.goto('/me');
+    await expect(page.getByTestId('me.verification.text')).toHaveText('去认证');
+    const token = await page.evaluate(() => window.localStorage.getItem('auth_token'));
+    await page.request.put('/api/users/me', {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { nickname: '陈默默' },
+    });
+    // A second tap on the tab refreshes the user.
+    await page.getByTestId('shell.tab.me').dblclick();
+    await expect(page.getByTestId('me.user_card.name')).toHaveText('陈默默');
+  });
+});
