@@ -1,9 +1,9 @@
 import { AppTheme } from '@/theme/app_theme';
-
-const lightTheme = AppTheme.light();
 import { AppTokens } from '@/theme/app_tokens';
 
 import { verificationLook } from './my_profile_screen';
+
+const lightTheme = AppTheme.light();
 
 describe('verificationLook', () => {
   const accent = AppTokens.accentColor(lightTheme);
