@@ -58,3 +58,38 @@ test.describe('own page', () => {
     await expect(page.getByTestId('me.user_card.name')).toHaveText('陈默默');
   });
 });
+
+test.describe('profile editor', () => {
+  test('changes nickname, height and education, refuses a bad height, and keeps the saved values', async ({
+    page,
+    devService,
+  }) => {
+    await start(page, devService, 'u1001');
+    await page.goto('/me');
+    await page.getByTestId('me.edit').click();
+    await expect(page).toHaveURL(/\/me\/edit-profile$/);
+    await expect(page.getByTestId('edit.nickname')).toHaveValue('林小雨');
+    // A set gender and birthday are locked.
+    await expect(page.getByText('性别一经确定不可修改')).toBeVisible();
+    await expect(page.getByText('生日一经确定不可修改')).toBeVisible();
+
+    await page.getByTestId('edit.height').fill('139');
+    await page.getByTestId('edit.save').click();
+    await expect(page.getByText('身高须在 140～250 cm 之间')).toBeVisible();
+
+    await page.getByTestId('edit.nickname').fill('  林小雨雨 ');
+    await page.getByTestId('edit.height').fill('168');
+    await page.getByTestId('edit.education').click();
+    await page.getByTestId('edit.education.sheet.硕士').click();
+    await page.getByTestId('edit.save').click();
+    await expect(page.getByText('资料已保存')).toBeVisible();
+    await expect(page).toHaveURL(/\/me$/);
+    await expect(page.getByTestId('me.user_card.name')).toHaveText('林小雨雨');
+
+    await page.reload();
+    await expect(page.getByTestId('me.user_card.name')).toHaveText('林小雨雨');
+    await page.getByTestId('me.edit').click();
+    await expect(page.getByTestId('edit.height')).toHaveValue('168');
+    await expect(page.getByTestId('edit.education')).toContainText('硕士');
+  });
+});

@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/screens/shell/pending_screen';
+import { EditProfileScreen } from '@/screens/profile/edit_profile_screen';
 
 export default function Route() {
-  return <PendingScreen title="编辑资料" />;
+  return <EditProfileScreen />;
 }

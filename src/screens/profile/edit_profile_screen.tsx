@@ -1,0 +1,316 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { DatingCity } from '@/models/dating_city';
+import { AppRoutes } from '@/router/app_routes';
+import { closeScreen } from '@/router/close_screen';
+import { missingRequiredMessage } from '@/screens/auth/complete_profile_screen';
+import {
+  BIO_MAX_CHARS,
+  DATING_BUDGET_MAX_CHARS,
+  EDUCATION_CHOICES,
+  bodyMetricsError,
+  datingBudgetLabel,
+  initialProfileForm,
+  profilePayload,
+  type ProfileForm,
+} from '@/screens/profile/profile_form';
+import { useAppSession } from '@/screens/shell/app_scope';
+import { AuthService } from '@/services/auth_service';
+import { UserService } from '@/services/user_service';
+import { withOpacity } from '@/theme/app_colors';
+import { useAppTheme } from '@/theme/app_theme_provider';
+import { extractApiError } from '@/utils/api_error';
+import { ensureRegionsLoaded } from '@/utils/dating_city_utils';
+import { debugLog } from '@/utils/debug_log';
+import { graphemeCount, limitGraphemes } from '@/utils/grapheme_text';
+import { BirthdayPickerField } from '@/widgets/birthday_picker_field';
+import { DatingCityPickerField } from '@/widgets/dating_city_picker';
+import { confirmAppDialog } from '@/widgets/common/app_dialog';
+import { AppListRow } from '@/widgets/common/app_list_row';
+import { showAppBottomSheet } from '@/widgets/common/app_bottom_sheet';
+import { AppPageBar } from '@/widgets/common/app_page_bar';
+import { AppTextField } from '@/widgets/common/app_text_field';
+import { showAppToast } from '@/widgets/common/app_toast';
+import { useScreenAlive } from '@/widgets/common/use_screen_alive';
+import { PickerFieldFrame } from '@/widgets/picker_field_frame';
+import { ProfileHobbyChips } from '@/widgets/profile/profile_views';
+
+const SAVE_FAILED_TEXT = '保存失败，请稍后重试';
+const CLOSE_AFTER_SAVE_MS = 500;
+const FIX_COLOUR = '#F59E0B';
+const NO_EDUCATION = '不填写';
+
+interface Choice {
+  value: string;
+  label: string;
+}
+
+function pickChoice(title: string, choices: readonly Choice[], current: string, testID: string) {
+  return showAppBottomSheet<string>(
+    (close) => (
+      <View testID={testID} style={{ paddingVertical: 8 }}>
+        <Text style={{ textAlign: 'center', fontSize: 16, fontWeight: '600', paddingVertical: 12 }}>
+          {title}
+        </Text>
+        {choices.map((choice) => (
+          <AppListRow
+            key={choice.value}
+            testID={`${testID}.${choice.value === '' ? 'none' : choice.value}`}
+            title={choice.label}
+            checked={choice.value === current}
+            onPress={() => close(choice.value)}
+          />
+        ))}
+      </View>
+    ),
+    { testID: `${testID}.layer` },
+  );
+}
+
+function Field({ children, fix }: { children: ReactNode; fix?: boolean }) {
+  return (
+    <View style={{ marginBottom: 16 }}>
+      {children}
+      {fix ? (
+        <Text testID="edit.fix" style={{ marginTop: 4, marginLeft: 4, fontSize: 12, color: FIX_COLOUR }}>
+          需修改
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function Label({ text }: { text: string }) {
+  const theme = useAppTheme();
+  return (
+    <Text style={[theme.text.bodySmall, { color: theme.input.labelColor, marginBottom: 6, marginLeft: 2 }]}>
+      {text}
+    </Text>
+  );
+}
+
+/** The signed-in user's profile form; one save sends the whole form. */
+export function EditProfileScreen() {
+  const theme = useAppTheme();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const session = useAppSession();
+  const alive = useScreenAlive();
+  const [start] = useState(() => {
+    const user = AuthService.instance.user;
+    return user ? initialProfileForm(user) : null;
+  });
+  const [form, setForm] = useState<ProfileForm | null>(start?.form ?? null);
+  const [saving, setSaving] = useState(false);
+  const rejection = session.user?.profileRejection;
+  const needsFix = (key: string) => rejection?.needsFix(key) ?? false;
+
+  useEffect(() => {
+    void ensureRegionsLoaded().catch((error: unknown) => debugLog('regions unavailable:', error));
+  }, []);
+
+  if (start === null || form === null) return <View style={{ flex: 1 }} />;
+  const { genderLocked, birthdayLocked, formerEducation } = start;
+  const set = (changes: Partial<ProfileForm>) =>
+    setForm((current) => (current ? { ...current, ...changes } : current));
+
+  const onGenderChanged = async (value: string | undefined) => {
+    if (!value || genderLocked || value === form.gender) return;
+    const yes = await confirmAppDialog({
+      title: '确认性别',
+      body: `您选择的性别为「${value === 'male' ? '男' : '女'}」。\n\n性别一经确定不可修改，请确认后再保存。`,
+      primaryButton: '确定',
+      secondaryButton: '取消',
+    });
+    if (yes && alive()) set({ gender: value });
+  };
+
+  const save = async () => {
+    const message =
+      missingRequiredMessage({
+        nickname: form.nickname,
+        gender: form.gender,
+        birthday: form.birthday,
+        cities: form.cities,
+      }) ?? bodyMetricsError(form.height, form.weight);
+    if (message !== null) {
+      showAppToast(message);
+      return;
+    }
+    setSaving(true);
+    try {
+      const user = await new UserService().updateProfile(profilePayload(form));
+      if (!alive()) return;
+      session.applyUser(user);
+      showAppToast('资料已保存');
+      setTimeout(() => {
+        if (alive()) closeScreen(router, AppRoutes.me);
+      }, CLOSE_AFTER_SAVE_MS);
+    } catch (error) {
+      if (alive()) showAppToast(extractApiError(error, { fallback: SAVE_FAILED_TEXT }));
+    } finally {
+      if (alive()) setSaving(false);
+    }
+  };
+
+  const text = (
+    key: keyof ProfileForm,
+    label: string,
+    options: { fixKey?: string; numeric?: boolean; lines?: number; max?: number; counter?: boolean } = {},
+  ) => (
+    <Field fix={options.fixKey ? needsFix(options.fixKey) : false}>
+      <Label text={label} />
+      <AppTextField
+        testID={`edit.${key}`}
+        value={form[key] as string}
+        keyboardType={options.numeric ? 'number-pad' : 'default'}
+        multiline={(options.lines ?? 1) > 1}
+        numberOfLines={options.lines}
+        counterText={options.counter ? `${graphemeCount(form[key] as string)}/${options.max}` : undefined}
+        onChangeText={(next) =>
+          set({
+            [key]: options.max === undefined ? next : limitGraphemes(next, options.max),
+          } as Partial<ProfileForm>)
+        }
+      />
+    </Field>
+  );
+
+  const saveAction = (
+    <Pressable
+      testID="edit.save"
+      accessibilityRole="button"
+      disabled={saving}
+      onPress={() => void save()}
+      style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 }}
+    >
+      {saving ? <ActivityIndicator size="small" color={theme.colorScheme.primary} /> : null}
+      <Text
+        style={{
+          marginLeft: saving ? 6 : 0,
+          fontSize: 15,
+          fontWeight: '600',
+          color: theme.colorScheme.primary,
+        }}
+      >
+        {saving ? '保存中...' : '保存'}
+      </Text>
+    </Pressable>
+  );
+
+  const genderText = form.gender === 'male' ? '男' : form.gender === 'female' ? '女' : '';
+  const showBudget = form.gender === 'male' || form.gender === 'female';
+  return (
+    <View testID="edit.page" style={{ flex: 1, backgroundColor: theme.scaffoldBackground }}>
+      <AppPageBar title="编辑资料" onBack={() => closeScreen(router, AppRoutes.me)} actions={saveAction} />
+      <ScrollView
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ padding: 16, paddingBottom: 32 + insets.bottom }}
+      >
+        {rejection ? (
+          <View
+            testID="edit.rejection"
+            style={{
+              borderWidth: 1,
+              borderColor: withOpacity(FIX_COLOUR, 0.5),
+              backgroundColor: withOpacity(FIX_COLOUR, 0.1),
+              borderRadius: 8,
+              padding: 12,
+              marginBottom: 16,
+            }}
+          >
+            <Text style={{ color: FIX_COLOUR }}>{rejection.bannerText}</Text>
+          </View>
+        ) : null}
+        {text('nickname', '昵称', { fixKey: 'nickname' })}
+        <Field>
+          <PickerFieldFrame
+            testID="edit.gender"
+            label="性别"
+            text={genderText}
+            hint="请选择性别"
+            enabled={!genderLocked}
+            supportingText={genderLocked ? '性别一经确定不可修改' : '性别确定后不可修改，请谨慎选择'}
+            onPress={() => {
+              if (genderLocked) return;
+              void pickChoice(
+                '性别',
+                [
+                  { value: 'male', label: '男' },
+                  { value: 'female', label: '女' },
+                ],
+                form.gender,
+                'edit.gender.sheet',
+              ).then(onGenderChanged);
+            }}
+          />
+        </Field>
+        <Field>
+          <DatingCityPickerField
+            testID="edit.cities"
+            value={form.cities}
+            labelText="交友城市"
+            hintText="请选择交友城市"
+            sheetTitle="选择交友城市"
+            onChanged={(cities: DatingCity[]) => set({ cities: cities.filter((entry) => !entry.isNational) })}
+          />
+        </Field>
+        <Field>
+          <BirthdayPickerField
+            testID="edit.birthday"
+            value={form.birthday}
+            enabled={!birthdayLocked}
+            supportingText={birthdayLocked ? '生日一经确定不可修改' : '生日确定后不可修改，请谨慎选择'}
+            onChanged={(birthday) => set({ birthday })}
+          />
+        </Field>
+        {text('height', '身高（cm）', { numeric: true })}
+        {text('weight', '体重（kg）', { numeric: true })}
+        {text('occupation', '职业', { fixKey: 'occupation' })}
+        <Field>
+          <PickerFieldFrame
+            testID="edit.education"
+            label="学历"
+            text={form.education}
+            hint={NO_EDUCATION}
+            supportingText={
+              formerEducation !== ''
+                ? `原填写「${formerEducation}」已不在可选列表，请重新选择（可不选）`
+                : '选填'
+            }
+            onPress={() =>
+              void pickChoice(
+                '学历',
+                [
+                  { value: '', label: NO_EDUCATION },
+                  ...EDUCATION_CHOICES.map((e) => ({ value: e, label: e })),
+                ],
+                form.education,
+                'edit.education.sheet',
+              ).then((value) => {
+                if (value !== undefined && alive()) set({ education: value });
+              })
+            }
+          />
+        </Field>
+        {showBudget
+          ? text('datingBudget', datingBudgetLabel(form.gender), {
+              fixKey: 'datingBudget',
+              max: DATING_BUDGET_MAX_CHARS,
+            })
+          : null}
+        <Field fix={needsFix('hobbies')}>
+          <Label text="兴趣爱好" />
+          <ProfileHobbyChips hobbies={form.hobbies} />
+        </Field>
+        {text('personality', '性格', { fixKey: 'personality', lines: 2 })}
+        {text('selfAdvantages', '自我优势', { fixKey: 'selfAdvantages', lines: 3 })}
+        {text('bio', '个人介绍', { fixKey: 'bio', lines: 5, max: BIO_MAX_CHARS, counter: true })}
+      </ScrollView>
+    </View>
+  );
+}
