@@ -92,4 +92,33 @@ test.describe('profile editor', () => {
     await expect(page.getByTestId('edit.height')).toHaveValue('168');
     await expect(page.getByTestId('edit.education')).toContainText('硕士');
   });
+
+  test('adds hobbies after the service text check, removes one, and saves the list', async ({
+    page,
+    devService,
+  }) => {
+    await start(page, devService, 'u1001');
+    await page.goto('/me/edit-profile');
+    await expect(page.getByTestId('edit.hobbies.title')).toHaveText('兴趣爱好（3/8）');
+    await page.getByTestId('edit.hobby.input').fill('加我VX');
+    await page.getByTestId('edit.hobby.add').click();
+    await expect(page.getByText('内容包含不允许的信息，请修改后再试')).toBeVisible();
+    await expect(page.getByTestId('edit.hobby.input')).toHaveValue('加我VX');
+
+    await page.getByTestId('edit.hobby.input').fill('  读书 ');
+    await page.getByTestId('edit.hobby.input').press('Enter');
+    await expect(page.getByTestId('edit.hobbies.title')).toHaveText('兴趣爱好（4/8）');
+    await expect(page.getByTestId('edit.hobby.input')).toHaveValue('');
+    await page.getByTestId('edit.hobby.input').fill('读书');
+    await page.getByTestId('edit.hobby.add').click();
+    await expect(page.getByText('该兴趣爱好已添加')).toBeVisible();
+    await page.getByTestId('edit.hobby.remove.咖啡').click();
+    await expect(page.getByTestId('edit.hobby')).toHaveText(['爬山', '摄影', '读书']);
+
+    await page.getByTestId('edit.save').click();
+    await expect(page.getByText('资料已保存')).toBeVisible();
+    await page.reload();
+    await page.goto('/me/edit-profile');
+    await expect(page.getByTestId('edit.hobby')).toHaveText(['爬山', '摄影', '读书']);
+  });
 });

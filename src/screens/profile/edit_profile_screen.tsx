@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,9 @@ import {
   BIO_MAX_CHARS,
   DATING_BUDGET_MAX_CHARS,
   EDUCATION_CHOICES,
+  HOBBY_MAX_CHARS,
+  HOBBY_MAX_COUNT,
+  hobbyAddProblem,
   bodyMetricsError,
   datingBudgetLabel,
   initialProfileForm,
@@ -21,6 +24,7 @@ import { useAppSession } from '@/screens/shell/app_scope';
 import { AuthService } from '@/services/auth_service';
 import { UserService } from '@/services/user_service';
 import { withOpacity } from '@/theme/app_colors';
+import { AppTokens } from '@/theme/app_tokens';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { extractApiError } from '@/utils/api_error';
 import { ensureRegionsLoaded } from '@/utils/dating_city_utils';
@@ -28,7 +32,9 @@ import { debugLog } from '@/utils/debug_log';
 import { graphemeCount, limitGraphemes } from '@/utils/grapheme_text';
 import { BirthdayPickerField } from '@/widgets/birthday_picker_field';
 import { DatingCityPickerField } from '@/widgets/dating_city_picker';
+import { AppButton } from '@/widgets/common/app_button';
 import { confirmAppDialog } from '@/widgets/common/app_dialog';
+import { AppIcon } from '@/widgets/common/app_icons';
 import { AppListRow } from '@/widgets/common/app_list_row';
 import { showAppBottomSheet } from '@/widgets/common/app_bottom_sheet';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
@@ -36,7 +42,6 @@ import { AppTextField } from '@/widgets/common/app_text_field';
 import { showAppToast } from '@/widgets/common/app_toast';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { PickerFieldFrame } from '@/widgets/picker_field_frame';
-import { ProfileHobbyChips } from '@/widgets/profile/profile_views';
 
 const SAVE_FAILED_TEXT = '保存失败，请稍后重试';
 const CLOSE_AFTER_SAVE_MS = 500;
@@ -89,6 +94,123 @@ function Label({ text }: { text: string }) {
     <Text style={[theme.text.bodySmall, { color: theme.input.labelColor, marginBottom: 6, marginLeft: 2 }]}>
       {text}
     </Text>
+  );
+}
+
+/** The hobby chips with their delete marks, and the input that adds one after the service's text check. */
+function HobbyEditor({
+  hobbies,
+  fix,
+  onChange,
+}: {
+  hobbies: readonly string[];
+  fix: boolean;
+  onChange: (hobbies: readonly string[]) => void;
+}) {
+  const theme = useAppTheme();
+  const alive = useScreenAlive();
+  const [input, setInput] = useState('');
+  const accent = AppTokens.accentColor(theme);
+  // The list as it is now, for a check that answers after further edits.
+  const latest = useRef(hobbies);
+  useEffect(() => {
+    latest.current = hobbies;
+  }, [hobbies]);
+
+  const add = async () => {
+    const text = input.trim();
+    const problem = hobbyAddProblem(text, latest.current);
+    if (problem !== null) {
+      showAppToast(problem);
+      return;
+    }
+    try {
+      await new UserService().checkContent(text);
+    } catch (error) {
+      if (alive()) showAppToast(extractApiError(error, { fallback: SAVE_FAILED_TEXT }));
+      return;
+    }
+    if (!alive()) return;
+    // Checked again: the list may have changed during the check.
+    const again = hobbyAddProblem(text, latest.current);
+    if (again !== null) {
+      showAppToast(again);
+      return;
+    }
+    onChange([...latest.current, text]);
+    setInput('');
+  };
+
+  return (
+    <View testID="edit.hobbies" style={{ marginBottom: 16 }}>
+      <View style={{ flexDirection: 'row', alignItems: 'center', marginBottom: 8 }}>
+        <Text testID="edit.hobbies.title" style={{ fontWeight: '600', color: theme.colorScheme.onSurface }}>
+          {`兴趣爱好（${hobbies.length}/${HOBBY_MAX_COUNT}）`}
+        </Text>
+        {fix ? (
+          <Text
+            testID="edit.hobbies.fix"
+            style={{
+              marginLeft: 8,
+              fontSize: 11,
+              color: FIX_COLOUR,
+              borderWidth: 1,
+              borderColor: FIX_COLOUR,
+              borderRadius: 8,
+              paddingHorizontal: 6,
+            }}
+          >
+            需修改
+          </Text>
+        ) : null}
+      </View>
+      {hobbies.length > 0 ? (
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 8 }}>
+          {hobbies.map((hobby) => (
+            <View
+              key={hobby}
+              testID="edit.hobby"
+              style={{
+                flexDirection: 'row',
+                alignItems: 'center',
+                paddingLeft: 12,
+                paddingRight: 6,
+                paddingVertical: 6,
+                borderRadius: 999,
+                backgroundColor: AppTokens.accentMuted(theme),
+              }}
+            >
+              <Text style={{ fontSize: 14, color: accent }}>{hobby}</Text>
+              <Pressable
+                testID={`edit.hobby.remove.${hobby}`}
+                accessibilityRole="button"
+                accessibilityLabel={`删除${hobby}`}
+                hitSlop={6}
+                style={{ marginLeft: 4, padding: 2 }}
+                onPress={() => onChange(latest.current.filter((entry) => entry !== hobby))}
+              >
+                <AppIcon name="close" size={14} color={accent} />
+              </Pressable>
+            </View>
+          ))}
+        </View>
+      ) : null}
+      <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+        <AppTextField
+          testID="edit.hobby.input"
+          style={{ flex: 1 }}
+          value={input}
+          placeholder="添加兴趣爱好"
+          returnKeyType="done"
+          onSubmitEditing={() => void add()}
+          onChangeText={(next) => setInput(limitGraphemes(next, HOBBY_MAX_CHARS))}
+        />
+        <AppButton testID="edit.hobby.add" variant="text" label="添加" onPress={() => void add()} />
+      </View>
+      <Text style={{ marginTop: 6, fontSize: 12, color: AppTokens.textSecondary(theme) }}>
+        最多 8 个，每个不超过 20 字
+      </Text>
+    </View>
   );
 }
 
@@ -303,10 +425,11 @@ export function EditProfileScreen() {
               max: DATING_BUDGET_MAX_CHARS,
             })
           : null}
-        <Field fix={needsFix('hobbies')}>
-          <Label text="兴趣爱好" />
-          <ProfileHobbyChips hobbies={form.hobbies} />
-        </Field>
+        <HobbyEditor
+          hobbies={form.hobbies}
+          fix={needsFix('hobbies')}
+          onChange={(hobbies) => set({ hobbies })}
+        />
         {text('personality', '性格', { fixKey: 'personality', lines: 2 })}
         {text('selfAdvantages', '自我优势', { fixKey: 'selfAdvantages', lines: 3 })}
         {text('bio', '个人介绍', { fixKey: 'bio', lines: 5, max: BIO_MAX_CHARS, counter: true })}

@@ -1,7 +1,13 @@
 import { AppUser } from '@/models/user';
 import { missingRequiredMessage } from '@/screens/auth/complete_profile_screen';
 
-import { bodyMetricsError, datingBudgetLabel, initialProfileForm, profilePayload } from './profile_form';
+import {
+  bodyMetricsError,
+  datingBudgetLabel,
+  hobbyAddProblem,
+  initialProfileForm,
+  profilePayload,
+} from './profile_form';
 
 const HANGZHOU = JSON.stringify([
   { type: 'city', provinceCode: '33', provinceName: '浙江省', code: '3301', name: '杭州市' },
@@ -108,5 +114,20 @@ describe('profile editor working copy and save body', () => {
       '',
       '本科',
     ]);
+  });
+});
+
+describe('adding a hobby', () => {
+  const eight = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'];
+  it.each<[string, string, string[], string | null]>([
+    ['an empty text', '', [], '请输入兴趣爱好'],
+    ['a new word', '爬山', ['咖啡'], null],
+    ['20 characters with emoji', '👍🏽'.repeat(20), [], null],
+    ['21 characters', '一'.repeat(21), [], '每个兴趣爱好不能超过20字'],
+    ['a repeat', '咖啡', ['咖啡'], '该兴趣爱好已添加'],
+    ['a ninth', '爬山', eight, '最多添加8个兴趣爱好'],
+    ['a repeat of a full list says repeat first', 'a', eight, '该兴趣爱好已添加'],
+  ])('%s', (_name, text, list, problem) => {
+    expect(hobbyAddProblem(text, list)).toBe(problem);
   });
 });
