@@ -22,6 +22,7 @@ import {
 } from '@/screens/profile/profile_form';
 import { useAppSession } from '@/screens/shell/app_scope';
 import { AuthService } from '@/services/auth_service';
+import { MessageRefreshService } from '@/services/message_refresh_service';
 import { UserService } from '@/services/user_service';
 import { withOpacity } from '@/theme/app_colors';
 import { AppTokens } from '@/theme/app_tokens';
@@ -232,6 +233,8 @@ export function EditProfileScreen() {
 
   useEffect(() => {
     void ensureRegionsLoaded().catch((error: unknown) => debugLog('regions unavailable:', error));
+    // A pending review notice shows over the editor.
+    MessageRefreshService.instance.requestContentNoticeCheck();
   }, []);
 
   if (start === null || form === null) return <View style={{ flex: 1 }} />;
