@@ -132,7 +132,6 @@ export function ProfileInfoRow({
     <>
       <View
         testID={testID}
-        accessibilityHint={above ? 'label-above' : 'label-beside'}
         style={[{ paddingVertical: 8 }, above ? null : { flexDirection: 'row', alignItems: 'flex-start' }]}
       >
         {labelText}
