@@ -197,15 +197,22 @@ describe('AppMediaCache on a real folder', () => {
     });
   });
 
-  it('counts and clears only the listed temporary files', async () => {
+  it('counts and clears every temporary file the client writes, and nothing else', async () => {
     await fsp.mkdir(path.join(temp, 'video_thumbs', 'deep'), { recursive: true });
     await fsp.writeFile(path.join(temp, 'video_thumbs', 'deep', 'a.jpg'), '12345');
     await fsp.writeFile(path.join(temp, 'pick_1.jpg'), '123');
     await fsp.writeFile(path.join(temp, 'voice_2.m4a'), '12');
     await fsp.writeFile(path.join(temp, 'img_compress_1.jpg'), '1234567');
-    expect(await cache.tempFilesBytes()).toBe(10);
+    await fsp.writeFile(path.join(temp, 'video_preview_1_1.mp4'), '1');
+    await fsp.writeFile(path.join(temp, 'orig_img_1_2'), '1');
+    await fsp.writeFile(path.join(temp, 'orig_vid_1_3.mp4'), '1');
+    await fsp.writeFile(path.join(temp, 'sticker_1_4.png'), '1');
+    await fsp.writeFile(path.join(temp, 'heic_1_5.jpg'), '1');
+    await fsp.writeFile(path.join(temp, 'avatar_1_6.jpg'), '1');
+    await fsp.writeFile(path.join(temp, 'someone_elses.txt'), '123456');
+    expect(await cache.tempFilesBytes()).toBe(23);
     await cache.clearTempFiles();
-    expect(await fsp.readdir(temp)).toEqual(['img_compress_1.jpg']);
+    expect(await fsp.readdir(temp)).toEqual(['someone_elses.txt']);
     expect(await cache.tempFilesBytes()).toBe(0);
   });
 
