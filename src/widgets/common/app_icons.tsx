@@ -13,7 +13,16 @@ export type AppIconName =
   | 'verified'
   | 'premium'
   | 'brokenImage'
-  | 'inbox';
+  | 'inbox'
+  | 'videocamOutline'
+  | 'playCircleFilled'
+  | 'pauseCircleFilled'
+  | 'playArrowRounded'
+  | 'play'
+  | 'pause'
+  | 'close'
+  | 'checkCircle'
+  | 'circleOutline';
 
 export interface AppIconProps {
   name: AppIconName;
@@ -118,6 +127,59 @@ function shape(name: AppIconName, color: string) {
           <Path d="M4 13h4.5l1 2h5l1-2H20" fill="none" {...stroke} />
         </>
       );
+    case 'videocamOutline':
+      return (
+        <>
+          <Rect x={3} y={6.5} width={12.5} height={11} rx={2} fill="none" {...stroke} />
+          <Path d="M15.5 10.5l5-3v9l-5-3z" fill="none" {...stroke} />
+        </>
+      );
+    case 'playCircleFilled':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={10} fill={color} />
+          <Path d="M10 8.2v7.6l6-3.8z" fill="#000000" fillOpacity={0.55} />
+        </>
+      );
+    case 'pauseCircleFilled':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={10} fill={color} />
+          <Rect x={8.8} y={8} width={2.3} height={8} rx={0.8} fill="#000000" fillOpacity={0.55} />
+          <Rect x={12.9} y={8} width={2.3} height={8} rx={0.8} fill="#000000" fillOpacity={0.55} />
+        </>
+      );
+    case 'playArrowRounded':
+      return (
+        <Path d="M8 6.2v11.6a1 1 0 0 0 1.5.9l9-5.8a1 1 0 0 0 0-1.8l-9-5.8a1 1 0 0 0-1.5.9z" fill={color} />
+      );
+    case 'play':
+      return <Path d="M8 5.5v13l10.5-6.5z" fill={color} />;
+    case 'pause':
+      return (
+        <>
+          <Rect x={6.5} y={5.5} width={3.5} height={13} rx={1} fill={color} />
+          <Rect x={14} y={5.5} width={3.5} height={13} rx={1} fill={color} />
+        </>
+      );
+    case 'close':
+      return <Path d="M6 6l12 12M18 6L6 18" fill="none" {...stroke} />;
+    case 'checkCircle':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={10} fill={color} />
+          <Path
+            d="M7.5 12.3l3 3 6-6.2"
+            fill="none"
+            stroke="#FFFFFF"
+            strokeWidth={2}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </>
+      );
+    case 'circleOutline':
+      return <Circle cx={12} cy={12} r={9} fill="none" {...stroke} />;
   }
 }
 
