@@ -22,6 +22,7 @@ import {
 import { AppIcon } from '@/widgets/common/app_icons';
 import { showAppBottomSheet } from '@/widgets/common/app_bottom_sheet';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
+import { openLocalImagesPreview } from '@/widgets/common/local_images_confirm_screen';
 import { showAppToast } from '@/widgets/common/app_toast';
 
 const COLUMNS = 4;
@@ -239,10 +240,6 @@ export function AlbumPickerView({ request, library, onDone }: AlbumPickerViewPro
 
   const preview = (): void => {
     if (selection.length === 0) return;
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the preview page is loaded when asked for
-    const { openLocalImagesPreview } = require('@/widgets/common/local_images_confirm_screen') as {
-      openLocalImagesPreview(paths: string[], index: number): Promise<void>;
-    };
     void openLocalImagesPreview(
       selection.map((a) => a.thumbUri),
       0,

@@ -13,18 +13,27 @@ export function AppPageBar({
   title,
   actions,
   onBack,
+  leading = 'back',
+  colors,
 }: {
   title?: string;
   actions?: ReactNode;
   onBack?: () => void;
+  /** The leading button's mark: the back arrow, or a cross for pages that close. */
+  leading?: 'back' | 'close';
+  /** Own colours, for pages in a fixed look (the black media pages). */
+  colors?: { background: string; foreground: string };
 }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const foreground = theme.appBar.foregroundColor;
+  const foreground = colors?.foreground ?? theme.appBar.foregroundColor;
   return (
     <View
       testID="app_bar"
-      style={{ paddingTop: insets.top, backgroundColor: AppTokens.appBarBackground(theme) }}
+      style={{
+        paddingTop: insets.top,
+        backgroundColor: colors?.background ?? AppTokens.appBarBackground(theme),
+      }}
     >
       <View
         style={{ height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 }}
@@ -33,13 +42,13 @@ export function AppPageBar({
           <Pressable
             testID="app_bar.back"
             accessibilityRole="button"
-            accessibilityLabel="返回"
+            accessibilityLabel={leading === 'close' ? '关闭' : '返回'}
             onPress={onBack}
             style={{ padding: 12 }}
           >
             <Svg width={24} height={24} viewBox="0 0 24 24">
               <Path
-                d="M15 5l-7 7 7 7"
+                d={leading === 'close' ? 'M6 6l12 12M18 6L6 18' : 'M15 5l-7 7 7 7'}
                 fill="none"
                 stroke={foreground}
                 strokeWidth={2}
