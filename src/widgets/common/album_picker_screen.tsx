@@ -246,7 +246,7 @@ export function AlbumPickerView({ request, library, onDone }: AlbumPickerViewPro
     );
   };
 
-  const tile = (width - GAP * (COLUMNS - 1)) / COLUMNS;
+  const tile = Math.floor((width - GAP * (COLUMNS - 1)) / COLUMNS);
   const chooserTile = library.choosesFiles ? [{ id: '__choose__' } as LibraryAsset] : [];
   const data = [...chooserTile, ...assets];
   const title = album ? albumPathDisplayName(album) : Texts.albums;

@@ -1,5 +1,5 @@
 import { useNavigation } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -174,6 +174,8 @@ export function LocalImagesFullscreenPreview({
   const start = Math.min(Math.max(0, startIndex), Math.max(0, items.length - 1));
   const [index, setIndex] = useState(start);
   const [zoomed, setZoomed] = useState(false);
+  const pager = useRef<ScrollView>(null);
+  const placed = useRef(false);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
     if (width <= 0) return;
@@ -197,7 +199,14 @@ export function LocalImagesFullscreenPreview({
         pagingEnabled
         scrollEnabled={!zoomed}
         showsHorizontalScrollIndicator={false}
+        ref={pager}
         contentOffset={{ x: start * width, y: 0 }}
+        // The browser build ignores the start offset: scroll there once laid out.
+        onLayout={() => {
+          if (placed.current) return;
+          placed.current = true;
+          pager.current?.scrollTo({ x: start * width, y: 0, animated: false });
+        }}
         onScroll={onScroll}
         scrollEventThrottle={32}
         style={{ flex: 1 }}
