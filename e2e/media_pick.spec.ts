@@ -1,25 +1,7 @@
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
-
 import { expect, test } from './fixtures';
-
-const USER = 'u1001';
-export const MEDIA_DIR = path.join(__dirname, 'media');
-
-/** Signs in and opens the developer page that runs the media pieces on their own. */
-export async function openMediaLab(
-  page: Page,
-  devService: { signIn(page: Page, id: string): Promise<string> },
-) {
-  await devService.signIn(page, USER);
-  await page.addInitScript(() => {
-    window.localStorage.setItem('onboarding_done', 'true');
-    window.localStorage.setItem('dev_media_lab', '1');
-  });
-  await page.goto('/dev/media');
-  await expect(page.getByTestId('lab.pick')).toBeVisible();
-}
+import { MEDIA_DIR, openMediaLab } from './media_helpers';
 
 test('three pictures through the file chooser, "原图" with its size line, one removed, two uploaded', async ({
   page,
@@ -75,7 +57,7 @@ test('the confirm screen opens a picture full screen and follows the pages', asy
   await page.getByTestId('media.confirm.item.1').click();
   await expect(page.getByTestId('media.images_preview')).toBeVisible();
   await expect(page.getByTestId('app_bar.title').last()).toHaveText('2/2');
-  await page.getByTestId('media.images_preview.pager').evaluate((node) => node.scrollTo({ left: 0 }));
+  await page.getByTestId('media.images_preview.pager').evaluate((node) => (node.scrollLeft = 0));
   await expect(page.getByTestId('app_bar.title').last()).toHaveText('1/2');
   await page.getByTestId('app_bar.back').last().click();
   await expect(page.getByTestId('app_bar.title').last()).toHaveText('添加照片（2）');

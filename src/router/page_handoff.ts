@@ -20,6 +20,11 @@ export async function openPageForResult<A, R>(path: string, args: A): Promise<R 
   }
 }
 
+/** The arguments handed under `id`, while its page is open. */
+export function handedOffArgs<A>(id: string): A | undefined {
+  return handed.get(id) as A | undefined;
+}
+
 /** The arguments handed to this page; undefined when there are none (an address typed in, a reload). */
 export function useHandedOffArgs<A>(): A | undefined {
   const { h } = useLocalSearchParams<{ h?: string }>();

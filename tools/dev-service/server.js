@@ -320,6 +320,7 @@ async function startDevService(options = {}) {
     if (result && result.rawReply === true && Buffer.isBuffer(result.bytes)) {
       res.writeHead(result.status ?? 200, {
         ...baseHeaders,
+        ...(result.headers ?? {}),
         'Content-Type': result.type || 'application/octet-stream',
         'Content-Length': String(result.bytes.length),
       });
