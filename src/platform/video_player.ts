@@ -3,6 +3,8 @@
 // listen, dispose. The same module serves the phone and the browser build.
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
+import { anchorVideoPlayer } from './video_player_anchor';
+
 /** The player operations the media screens use; tests hand in their own. */
 export interface MediaVideoPlayer {
   readonly initialised: boolean;
@@ -25,9 +27,14 @@ export const VIDEO_INIT_TIMEOUT_MS = 20000;
 class ExpoMediaVideoPlayer implements MediaVideoPlayer {
   private _disposed = false;
   private _ready = false;
+  private readonly _releaseAnchor: () => void;
 
-  constructor(private readonly _player: VideoPlayer) {
+  constructor(
+    private readonly _player: VideoPlayer,
+    uri: string,
+  ) {
     _player.timeUpdateEventInterval = 0.2;
+    this._releaseAnchor = anchorVideoPlayer(_player, uri);
   }
 
   get surface(): VideoPlayer | null {
@@ -112,6 +119,7 @@ class ExpoMediaVideoPlayer implements MediaVideoPlayer {
     } catch {
       // Already gone.
     }
+    this._releaseAnchor();
     this._player.release();
   }
 }
@@ -119,7 +127,7 @@ class ExpoMediaVideoPlayer implements MediaVideoPlayer {
 /** A player for a network address or a local file ("file://", or "blob:" in the browser), initialised. */
 export async function openVideoPlayer(uri: string): Promise<MediaVideoPlayer> {
   const source = uri.startsWith('/') ? `file://${uri}` : uri;
-  const player = new ExpoMediaVideoPlayer(createVideoPlayer({ uri: source }));
+  const player = new ExpoMediaVideoPlayer(createVideoPlayer({ uri: source }), source);
   try {
     await player.initialise();
   } catch (error) {

@@ -325,17 +325,17 @@ export function VideoPlayerScreen({
         {player?.surface ? (
           <Animated.View
             testID="media.video.view"
-            data-ready={ready ? 'true' : 'false'}
-            data-warm={fromWarm ? 'true' : 'false'}
             style={[StyleSheet.absoluteFill, { opacity }]}
             pointerEvents="none"
           >
             <VideoView
               player={player.surface}
-              style={StyleSheet.absoluteFill}
+              style={styles.videoFill}
               contentFit="contain"
               nativeControls={false}
             />
+            {/* Marks a player reused from the warm cache, for tests and debugging. */}
+            {ready && fromWarm ? <View testID="media.video.warm" /> : null}
           </Animated.View>
         ) : null}
         {!player && !coverUrl ? (
@@ -629,7 +629,14 @@ export function NetworkVideoPlayerScreen({
       </View>
     );
   }
-  const cover = coverUrl && coverUrl.trim() !== '' ? env.resolveUrl(coverUrl.trim()) : env.snapshotUrl(url);
+  // A snapshot address that is the video itself is no picture: no cover then.
+  const snapshot = env.snapshotUrl(url);
+  const cover =
+    coverUrl && coverUrl.trim() !== ''
+      ? env.resolveUrl(coverUrl.trim())
+      : snapshot !== env.resolveUrl(url)
+        ? snapshot
+        : '';
   const showButton = (hasOriginal && !state.playingOriginal && resolvedOriginal !== '') || progress !== null;
   return (
     <View style={styles.page}>
@@ -743,6 +750,8 @@ export function VideoPlayerRouteScreen() {
 }
 
 const styles = StyleSheet.create({
+  // A video element keeps its own size unless told to fill.
+  videoFill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   page: { flex: 1, backgroundColor: '#000000' },
   black: { flex: 1, backgroundColor: '#000000' },
   centre: { alignItems: 'center', justifyContent: 'center' },

@@ -87,7 +87,7 @@ export function VideoThumbnailPreview({
       <View testID={testID} style={box}>
         <VideoView
           player={player.surface}
-          style={StyleSheet.absoluteFill}
+          style={styles.videoFill}
           contentFit={fit === 'contain' ? 'contain' : fit === 'fill' ? 'fill' : 'cover'}
           nativeControls={false}
           pointerEvents="none"
@@ -109,5 +109,7 @@ export function VideoThumbnailPreview({
 }
 
 const styles = StyleSheet.create({
+  // A video element keeps its own size unless told to fill.
+  videoFill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   centre: { alignItems: 'center', justifyContent: 'center' },
 });
