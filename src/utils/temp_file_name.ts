@@ -13,6 +13,7 @@ export const TEMP_FILE_PREFIXES = [
   'video_thumb',
   'video_preview_',
   'img_compress_',
+  'video_compress_',
   'sticker_',
   'heic_',
   'orig_img_',
