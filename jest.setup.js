@@ -17,3 +17,12 @@ jest.mock('expo-secure-store', () => {
     __reset: () => items.clear(),
   };
 });
+
+// The video player has no Node build: views draw no video surface, and a
+// player cannot be made (tests hand in their own players).
+jest.mock('expo-video', () => ({
+  VideoView: () => null,
+  createVideoPlayer: jest.fn(() => {
+    throw new Error('no video player under Jest');
+  }),
+}));

@@ -2,7 +2,7 @@ import { useLocalSearchParams, useNavigation } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { useScreenAlive } from '@/screens/auth/use_screen_alive';
+import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { UploadService } from '@/services/upload_service';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { pickAndCropAvatarImage } from '@/utils/avatar_pick';

@@ -1,20 +1,20 @@
 import * as Application from 'expo-application';
+import Constants from 'expo-constants';
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { filingNumber, operatorName, supportEmail } from '@/config/app_config';
 import { AppRoutes } from '@/router/app_routes';
-import { closeScreen } from '@/screens/auth/close_screen';
-import { useScreenAlive } from '@/screens/auth/use_screen_alive';
+import { closeScreen } from '@/router/close_screen';
+import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { checkAppUpdateManually } from '@/screens/settings/app_update_hook';
-import { SettingsIcon } from '@/screens/settings/settings_icons';
 import { useAppTheme } from '@/theme/app_theme_provider';
-import { AppTokens } from '@/theme/app_tokens';
 import { debugLog } from '@/utils/debug_log';
 import { openPrivacyPolicy, openSupportPage, openUserAgreement } from '@/utils/legal_pages';
+import { AppListRow, AppListSection, type AppListRowProps } from '@/widgets/common/app_list_row';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { showContactSupportSheet } from '@/widgets/common/contact_support_sheet';
 
@@ -39,47 +39,25 @@ export function supportIntroFor(email: string): string {
   return `如有账号、认证或使用问题，请扫码添加客服微信，或发送邮件至 ${email.trim()}。`;
 }
 
+/** The platform's version name; where it gives none (the browser) the build's own, from app.json. */
+export function pickVersion(
+  native: string | null | undefined,
+  build: string | null | undefined,
+): string | null {
+  for (const text of [native, build]) {
+    if (typeof text === 'string' && text.trim() !== '') return text.trim();
+  }
+  return null;
+}
+
 async function installedVersion(): Promise<string | null> {
-  return Application.nativeApplicationVersion;
+  return pickVersion(Application.nativeApplicationVersion, Constants.expoConfig?.version);
 }
 
 export interface AboutScreenProps {
   /** The installed version name; defaults to the platform's application information. */
   readVersion?: () => Promise<string | null | undefined>;
   buildInfo?: AboutBuildInfo;
-}
-
-function AboutRow({
-  title,
-  subtitle,
-  onPress,
-  testID,
-}: {
-  title: string;
-  subtitle?: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  const theme = useAppTheme();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.row,
-        { backgroundColor: pressed ? AppTokens.listDividerColor(theme) : 'transparent' },
-      ]}
-    >
-      <View style={styles.rowTexts}>
-        <Text style={[styles.rowTitle, { color: theme.colorScheme.onSurface }]}>{title}</Text>
-        {subtitle ? (
-          <Text style={[styles.rowSubtitle, { color: AppTokens.textSecondary(theme) }]}>{subtitle}</Text>
-        ) : null}
-      </View>
-      <SettingsIcon name="chevronRight" size={22} color={AppTokens.textSecondary(theme)} />
-    </Pressable>
-  );
 }
 
 export function AboutScreen({ readVersion = installedVersion, buildInfo = BUILD_INFO }: AboutScreenProps) {
@@ -109,7 +87,26 @@ export function AboutScreen({ readVersion = installedVersion, buildInfo = BUILD_
   }, []);
 
   const hint = theme.hintColor;
-  const divider = <View style={[styles.divider, { backgroundColor: AppTokens.listDividerColor(theme) }]} />;
+  const rows: readonly AppListRowProps[] = [
+    { testID: 'about.update', title: '检查更新', onPress: () => void checkAppUpdateManually() },
+    {
+      testID: 'about.agreement',
+      title: '用户协议',
+      onPress: () => void openUserAgreement({ isActive: alive }),
+    },
+    {
+      testID: 'about.privacy',
+      title: '隐私政策',
+      onPress: () => void openPrivacyPolicy({ isActive: alive }),
+    },
+    { testID: 'about.support', title: '用户支持', onPress: () => void openSupportPage({ isActive: alive }) },
+    {
+      testID: 'about.contact',
+      title: '联系客服',
+      subtitle: buildInfo.supportEmail,
+      onPress: () => void showContactSupportSheet({ intro: supportIntroFor(buildInfo.supportEmail) }),
+    },
+  ];
 
   return (
     <View testID="about.page" style={{ flex: 1, backgroundColor: theme.scaffoldBackground }}>
@@ -121,45 +118,22 @@ export function AboutScreen({ readVersion = installedVersion, buildInfo = BUILD_
           {`版本 ${version}`}
         </Text>
         <Text style={[theme.text.bodyMedium, styles.description, { color: hint }]}>{ABOUT_DESCRIPTION}</Text>
-        <Text testID="about.operator" style={[styles.small, { color: theme.colorScheme.onSurface }]}>
-          {`运营主体：${buildInfo.operatorName}`}
-        </Text>
-        <Text testID="about.filing" style={[styles.small, { color: theme.colorScheme.onSurface }]}>
-          {`APP 备案号：${buildInfo.filingNumber}`}
-        </Text>
-        <View
-          style={[
-            styles.card,
-            { backgroundColor: theme.cardColor, borderColor: AppTokens.listDividerColor(theme) },
-          ]}
-        >
-          <AboutRow testID="about.update" title="检查更新" onPress={() => void checkAppUpdateManually()} />
-          {divider}
-          <AboutRow
-            testID="about.agreement"
-            title="用户协议"
-            onPress={() => void openUserAgreement({ isActive: alive })}
-          />
-          {divider}
-          <AboutRow
-            testID="about.privacy"
-            title="隐私政策"
-            onPress={() => void openPrivacyPolicy({ isActive: alive })}
-          />
-          {divider}
-          <AboutRow
-            testID="about.support"
-            title="用户支持"
-            onPress={() => void openSupportPage({ isActive: alive })}
-          />
-          {divider}
-          <AboutRow
-            testID="about.contact"
-            title="联系客服"
-            subtitle={buildInfo.supportEmail}
-            onPress={() => void showContactSupportSheet({ intro: supportIntroFor(buildInfo.supportEmail) })}
-          />
-        </View>
+        {/* A build without these settings shows no half-empty line. */}
+        {buildInfo.operatorName.trim() !== '' ? (
+          <Text testID="about.operator" style={[styles.small, { color: theme.colorScheme.onSurface }]}>
+            {`运营主体：${buildInfo.operatorName.trim()}`}
+          </Text>
+        ) : null}
+        {buildInfo.filingNumber.trim() !== '' ? (
+          <Text testID="about.filing" style={[styles.small, { color: theme.colorScheme.onSurface }]}>
+            {`APP 备案号：${buildInfo.filingNumber.trim()}`}
+          </Text>
+        ) : null}
+        <AppListSection style={styles.card}>
+          {rows.map((row) => (
+            <AppListRow key={row.testID} {...row} />
+          ))}
+        </AppListSection>
       </ScrollView>
     </View>
   );
@@ -172,15 +146,5 @@ const styles = StyleSheet.create({
   version: { fontSize: 14, marginTop: 8 },
   description: { textAlign: 'center', lineHeight: 15 * 1.6, marginTop: 16 },
   small: { fontSize: 13, textAlign: 'center', marginTop: 8 },
-  card: {
-    marginTop: 24,
-    borderRadius: 12,
-    borderWidth: StyleSheet.hairlineWidth,
-    overflow: 'hidden',
-  },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
-  rowTexts: { flex: 1, marginRight: 8 },
-  rowTitle: { fontSize: 15, fontWeight: '500' },
-  rowSubtitle: { fontSize: 12, marginTop: 2 },
-  divider: { height: 1, marginLeft: 16, marginRight: 16 },
+  card: { marginTop: 24 },
 });

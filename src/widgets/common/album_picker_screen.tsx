@@ -9,7 +9,7 @@ import { mediaLibrary } from '@/platform/media_library';
 import type { LibraryAlbum, LibraryAsset, MediaLibrary } from '@/platform/media_library_api';
 import { openPageForResult, useHandedOffArgs } from '@/router/page_handoff';
 import { usePageResult } from '@/router/nav_reuse';
-import { useScreenAlive } from '@/screens/auth/use_screen_alive';
+import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
 import {
@@ -100,7 +100,7 @@ function OriginalSizeToggle({
       onPress={onToggle}
       style={styles.toggle}
     >
-      <AppIcon name={on ? 'checkCircle' : 'circleOutline'} size={22} color={on ? accent : color} />
+      <AppIcon name={on ? 'checkCircle' : 'circle'} size={22} color={on ? accent : color} />
       <View style={{ marginLeft: 6 }}>
         <Text style={{ fontSize: 15, fontWeight: '500', color }}>
           {isVideo ? Texts.originalVideo : Texts.original}

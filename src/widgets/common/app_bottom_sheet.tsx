@@ -12,8 +12,9 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/theme/app_theme_provider';
-import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
+import { openOverlay } from '@/widgets/common/app_overlay_store';
 import { KeyboardDismissScope, dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
+import { dragStartMayCloseSheet } from '@/widgets/common/sheet_drag_gate';
 
 export interface AppSheetShape {
   topRadius: number;
@@ -43,30 +44,23 @@ export function showAppBottomSheet<T = void>(
   builder: (close: AppSheetClose<T>) => ReactNode,
   { isScrollControlled = false, shape, testID }: ShowAppBottomSheetOptions = {},
 ): Promise<T | undefined> {
-  const store = AppOverlayStore.instance;
-  if (!store.hasHost) return Promise.resolve(undefined);
-  return new Promise<T | undefined>((resolve) => {
-    const id = store.nextId();
-    const close: AppSheetClose<T> = (result) => {
-      if (!store.remove(id)) return;
-      dismissKeyboard({ forceHide: true });
-      resolve(result);
-    };
-    store.push({
-      id,
-      kind: 'sheet',
-      onBackRequest: () => close(undefined),
-      render: () => (
-        <AppBottomSheetLayer
-          onDismiss={() => close(undefined)}
-          isScrollControlled={isScrollControlled}
-          shape={shape}
-          testID={testID}
-        >
-          {builder(close)}
-        </AppBottomSheetLayer>
-      ),
-    });
+  return openOverlay<T | undefined>({
+    kind: 'sheet',
+    absent: undefined,
+    onBack: (close) => close(undefined),
+    onClosed: () => dismissKeyboard({ forceHide: true }),
+    render: (close) => (
+      <AppBottomSheetLayer
+        onDismiss={() => close(undefined)}
+        isScrollControlled={isScrollControlled}
+        shape={shape}
+        testID={testID}
+      >
+        {builder((result) => {
+          close(result);
+        })}
+      </AppBottomSheetLayer>
+    ),
   });
 }
 
@@ -89,9 +83,18 @@ function AppBottomSheetLayer({
   const insets = useContext(SafeAreaInsetsContext);
   const [dragY] = useState(() => new Animated.Value(0));
   // Created once: `onDismiss` closes this same sheet on every render.
-  const [pan] = useState(() =>
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx) * 1.5,
+  const [pan] = useState(() => {
+    // Decided when the finger goes down: a drag that an inner list or wheel
+    // takes (it starts where that area is scrolled) never closes the sheet.
+    let mayPull = true;
+    return PanResponder.create({
+      onStartShouldSetPanResponderCapture: (e) => {
+        mayPull = dragStartMayCloseSheet(e.target, e.currentTarget);
+        return false;
+      },
+      onMoveShouldSetPanResponder: (_e, g) => mayPull && g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx) * 1.5,
+      // A native scroll view that starts scrolling wins over the sheet's drag.
+      onShouldBlockNativeResponder: () => false,
       onPanResponderMove: (_e, g) => dragY.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_e, g) => {
         if (g.dy > SWIPE_CLOSE_DISTANCE || g.vy > SWIPE_CLOSE_VELOCITY) {
@@ -100,9 +103,11 @@ function AppBottomSheetLayer({
           Animated.spring(dragY, { toValue: 0, useNativeDriver: false }).start();
         }
       },
-      onPanResponderTerminate: () => dragY.setValue(0),
-    }),
-  );
+      onPanResponderTerminate: () => {
+        Animated.spring(dragY, { toValue: 0, useNativeDriver: false }).start();
+      },
+    });
+  });
 
   const topInset = insets?.top ?? 0;
   const bottomInset = insets?.bottom ?? 0;

@@ -10,7 +10,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 
 import { usePageResult } from '@/router/nav_reuse';
 import { openPageForResult, useHandedOffArgs } from '@/router/page_handoff';
-import { useScreenAlive } from '@/screens/auth/use_screen_alive';
+import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AVATAR_MAX_SCALE, avatarCropRect, coverScale, maxOffset } from '@/utils/avatar_crop_geometry';
 import { AppPageBar } from '@/widgets/common/app_page_bar';

@@ -36,7 +36,7 @@ export function OriginalMediaToggle({
       style={{ flexDirection: 'row', alignItems: 'center', borderRadius: 8, paddingVertical: 4 }}
     >
       <AppIcon
-        name={value ? 'checkCircle' : 'circleOutline'}
+        name={value ? 'checkCircle' : 'circle'}
         size={22}
         color={value ? theme.colorScheme.primary : secondary}
       />

@@ -26,7 +26,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { openVideoPlayer, type MediaVideoPlayer } from '@/platform/video_player';
 import { useHandedOffArgs } from '@/router/page_handoff';
-import { useScreenAlive } from '@/screens/auth/use_screen_alive';
+import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { ApiClient, ImageDisplayPurpose } from '@/services/api_client';
 import { AppMediaCache, OriginalMediaPreference, stableMediaCacheKey } from '@/services/app_media_cache';
 import { debugLog } from '@/utils/debug_log';
