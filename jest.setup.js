@@ -26,3 +26,7 @@ jest.mock('expo-video', () => ({
     throw new Error('no video player under Jest');
   }),
 }));
+
+// Reanimated and its worklets run on a native thread: their own stand-ins under Jest.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

@@ -13,11 +13,6 @@ import { resolvedBegin } from '@/widgets/common/media_zoom_page';
 import { viewOriginalBubbleText } from '@/widgets/common/view_original_bubble';
 import { ZoomableView } from '@/widgets/common/zoomable_view';
 
-/* eslint-disable @typescript-eslint/no-require-imports -- the libraries' own Jest stand-ins */
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-/* eslint-enable @typescript-eslint/no-require-imports */
-
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 20, left: 0, right: 0, bottom: 34 },

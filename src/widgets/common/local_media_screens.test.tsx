@@ -14,12 +14,7 @@ import {
   LocalImagesFullscreenPreview,
 } from '@/widgets/common/local_images_confirm_screen';
 
-/* eslint-disable @typescript-eslint/no-require-imports -- the libraries' own Jest stand-ins */
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-/* eslint-enable @typescript-eslint/no-require-imports */
 jest.mock('@/platform/local_media_files', () => ({ localMediaFiles: { exists: async () => false } }));
-jest.mock('expo-video', () => ({ VideoView: () => null, createVideoPlayer: jest.fn() }));
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

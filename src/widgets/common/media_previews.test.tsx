@@ -14,7 +14,6 @@ const mockExisting = new Set<string>();
 jest.mock('@/platform/local_media_files', () => ({
   localMediaFiles: { exists: async (p: string) => mockExisting.has(p) },
 }));
-jest.mock('expo-video', () => ({ VideoView: () => null, createVideoPlayer: jest.fn() }));
 
 function shownUri(): string {
   return (screen.UNSAFE_getByType(Image).props as { source: { uri: string } }).source.uri;

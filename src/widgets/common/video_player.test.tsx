@@ -12,7 +12,6 @@ import {
 import { VideoPlayerWarmCache } from '@/widgets/common/video_player_warm_cache';
 import { formatVideoTime, seekTarget, videoSliderValue } from '@/widgets/common/video_time';
 
-jest.mock('expo-video', () => ({ VideoView: () => null, createVideoPlayer: jest.fn() }));
 jest.mock('@/platform/video_player', () => ({ openVideoPlayer: jest.fn() }));
 
 class FakePlayer implements MediaVideoPlayer {
