@@ -79,3 +79,22 @@ test('a video that cannot be loaded says so', async ({ page, devService }) => {
   await page.getByTestId('lab.video').click();
   await expect(page.getByTestId('media.video.error')).toHaveText('视频加载失败');
 });
+
+test('a picked video shows its first frame and plays in the local player', async ({ page, devService }) => {
+  await openMediaLab(page, devService);
+  await page.getByTestId('lab.pick_video').click();
+  await expect(page.getByTestId('media.picker')).toBeVisible();
+  await expect(page.getByText('原视频')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('media.picker.choose').click();
+  await (await chooser).setFiles(path.join(MEDIA_DIR, 'clip.webm'));
+  await expect(page.getByTestId('media.picker.confirm')).toHaveText('发送(1)');
+  await page.getByTestId('media.picker.confirm').click();
+  await expect(page.getByTestId('lab.log.0')).toHaveText('video 1');
+  // The preview draws the paused first frame with its play mark.
+  await expect(page.getByTestId('media.local_preview')).toBeVisible();
+  await expect(page.getByTestId('media.local_preview').locator('video')).toHaveCount(1);
+  await page.getByTestId('lab.local_video').click();
+  await expect(page.getByTestId('media.video.time')).toHaveText(/^00:0\d \/ 00:1[34]$/);
+  await expect.poll(() => shownSeconds(page), { timeout: 5000 }).toBeGreaterThanOrEqual(1);
+});
