@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { useNavigation } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
@@ -10,11 +10,10 @@ import Svg, { Circle, Path } from 'react-native-svg';
 
 import { usePageResult } from '@/router/nav_reuse';
 import { openPageForResult, useHandedOffArgs } from '@/router/page_handoff';
-import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AVATAR_MAX_SCALE, avatarCropRect, coverScale, maxOffset } from '@/utils/avatar_crop_geometry';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
-import { showAppToast } from '@/widgets/common/app_toast';
+import { useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
 
 export const AVATAR_CROP_PATH = '/media/avatar-crop';
 export const AVATAR_CROP_HINT = '拖动、缩放图片，将头像区域放入圆圈内';
@@ -66,10 +65,8 @@ export function AvatarCropView({
 }: AvatarCropViewProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const alive = useScreenAlive();
+  const { busy, alive, run } = useGuardedSubmit();
   const [area, setArea] = useState({ width: 0, height: 0 });
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
   const side = Math.max(0, Math.min(area.width, area.height));
   const base = coverScale(imageWidth, imageHeight, side);
 
@@ -109,31 +106,23 @@ export function AvatarCropView({
     transform: [{ translateX: x.get() }, { translateY: y.get() }, { scale: scale.get() }],
   }));
 
-  const confirm = async (): Promise<void> => {
-    if (busyRef.current || side <= 0) return;
-    busyRef.current = true;
-    setBusy(true);
-    const rect = avatarCropRect({
-      imageWidth,
-      imageHeight,
-      side,
-      scale: scale.get(),
-      translateX: x.get(),
-      translateY: y.get(),
-    });
-    try {
-      const uri = await cutter(imageUri, rect);
-      if (!alive()) return;
-      busyRef.current = false;
-      setBusy(false);
-      onDone(uri);
-    } catch (error) {
-      if (!alive()) return;
-      busyRef.current = false;
-      setBusy(false);
-      showAppToast(`裁剪失败：${error instanceof Error ? error.message : String(error)}`);
-    }
-  };
+  const confirm = (): Promise<void> =>
+    run(
+      async () => {
+        if (side <= 0) return;
+        const rect = avatarCropRect({
+          imageWidth,
+          imageHeight,
+          side,
+          scale: scale.get(),
+          translateX: x.get(),
+          translateY: y.get(),
+        });
+        const uri = await cutter(imageUri, rect);
+        if (alive()) onDone(uri);
+      },
+      { errorText: (error) => `裁剪失败：${error instanceof Error ? error.message : String(error)}` },
+    );
 
   const onLayout = (event: LayoutChangeEvent): void => {
     const { width, height } = event.nativeEvent.layout;
