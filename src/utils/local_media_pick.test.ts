@@ -205,8 +205,9 @@ describe('the pick routine', () => {
 
   it('limited access still opens the picker', async () => {
     const a = file('a.jpg', 'a');
-    const { env } = setup({ access: 'limited', chosen: [asset('a')], originals: { a } });
+    const { env, requests } = setup({ access: 'limited', chosen: [asset('a')], originals: { a } });
     expect((await pickLocalImagesForChat(active, 9, env)).items).toHaveLength(1);
+    expect(requests[0].limited).toBe(true);
   });
 
   it.each([

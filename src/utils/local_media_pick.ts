@@ -42,6 +42,8 @@ export interface AlbumPickerRequest {
   maxDurationSec: number | null;
   requestType: MediaRequestType;
   flag: OriginalSendFlag;
+  /** Only some photos are reachable: the picker says so above its bar. */
+  limited?: boolean;
 }
 
 export interface PickAssetsResult {
@@ -126,14 +128,19 @@ function defaultEnv(): PickEnv {
   };
 }
 
-async function accessGranted(env: PickEnv, request: MediaRequestType): Promise<boolean> {
+async function accessOf(env: PickEnv, request: MediaRequestType): Promise<'full' | 'limited' | null> {
   try {
     const access = await env.library.requestAccess(request);
-    return access === 'authorized' || access === 'limited';
+    if (access === 'authorized') return 'full';
+    return access === 'limited' ? 'limited' : null;
   } catch (error) {
     debugLog('photo access check failed:', error);
-    return false;
+    return null;
   }
+}
+
+async function accessGranted(env: PickEnv, request: MediaRequestType): Promise<boolean> {
+  return (await accessOf(env, request)) !== null;
 }
 
 /**
@@ -148,10 +155,18 @@ export async function pickAssetsWithOriginal(
   requestType: MediaRequestType,
   env: PickEnv = defaultEnv(),
 ): Promise<PickAssetsResult | null> {
-  if (!(await accessGranted(env, requestType)) || !context.isActive()) return null;
+  const access = await accessOf(env, requestType);
+  if (!access || !context.isActive()) return null;
   const flag = new OriginalSendFlag();
   const limit = maxDurationSec === null ? null : Math.floor(maxDurationSec);
-  const assets = await env.openPicker({ isVideo, maxItems, maxDurationSec: limit, requestType, flag });
+  const assets = await env.openPicker({
+    isVideo,
+    maxItems,
+    maxDurationSec: limit,
+    requestType,
+    flag,
+    limited: access === 'limited',
+  });
   if (!assets || assets.length === 0) return null;
   return { assets, sendOriginal: flag.value };
 }

@@ -116,6 +116,11 @@ describe('AlbumPickerView', () => {
     expect(screen.getByText('原视频')).toBeTruthy();
   });
 
+  it('says when only some photos can be reached', async () => {
+    open([asset('a')], { limited: true });
+    expect(await screen.findByTestId('media.picker.limited')).toHaveTextContent('仅能访问部分照片');
+  });
+
   it('closing gives no result', async () => {
     const { onDone } = open([asset('a')]);
     fireEvent.press(await screen.findByTestId('app_bar.back'));

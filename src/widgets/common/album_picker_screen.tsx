@@ -317,6 +317,11 @@ export function AlbumPickerView({ request, library, onDone }: AlbumPickerViewPro
           );
         }}
       />
+      {request.limited ? (
+        <Text testID="media.picker.limited" style={[styles.limited, { color: theme.hintColor }]}>
+          {Texts.limitedTip}
+        </Text>
+      ) : null}
       <View
         testID="media.picker.bar"
         style={[
@@ -400,5 +405,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  limited: { fontSize: 12, textAlign: 'center', paddingVertical: 6 },
   markText: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
 });
