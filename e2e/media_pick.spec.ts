@@ -75,3 +75,14 @@ test('an avatar is cut to a square JPEG', async ({ page, devService }) => {
   await page.getByTestId('media.avatar_crop.done').click();
   await expect(page.getByTestId('lab.log.0')).toHaveText('avatar image/jpeg 400x400');
 });
+
+test('the developer media page stays closed in the browser build unless asked for', async ({
+  page,
+  devService,
+}) => {
+  await devService.signIn(page, 'u1001');
+  await page.addInitScript(() => window.localStorage.setItem('onboarding_done', 'true'));
+  await page.goto('/dev/media');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('lab.pick')).toHaveCount(0);
+});

@@ -1,7 +1,8 @@
-import { useLocalSearchParams, useNavigation } from 'expo-router';
+import { router, useLocalSearchParams, useNavigation } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, Text, View } from 'react-native';
 
+import { AppRoutes } from '@/router/app_routes';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { UploadService } from '@/services/upload_service';
 import { useAppTheme } from '@/theme/app_theme_provider';
@@ -172,7 +173,9 @@ export function MediaLabScreen() {
   const say = (line: string): void => setLog((lines) => [...lines, line]);
 
   useEffect(() => {
-    if (!enabled && navigation.canGoBack()) navigation.goBack();
+    if (enabled) return;
+    if (navigation.canGoBack()) navigation.goBack();
+    else router.replace(AppRoutes.home);
   }, [enabled, navigation]);
   if (!enabled) return null;
 
