@@ -28,6 +28,7 @@ import {
   openMediaZoomPage,
   useEscapeCloses,
   useZoomPageClose,
+  ZoomPageClip,
   type ZoomPageArgs,
 } from '@/widgets/common/media_zoom_page';
 import { ViewOriginalBubble } from '@/widgets/common/view_original_bubble';
@@ -308,7 +309,11 @@ export function ImageGalleryScreen() {
     if (!handed) close();
   }, [handed, close]);
   if (!handed) return null;
-  return <ImageGalleryViewer {...handed.args} onClose={onClose} />;
+  return (
+    <ZoomPageClip rect={handed.rect}>
+      <ImageGalleryViewer {...handed.args} onClose={onClose} />
+    </ZoomPageClip>
+  );
 }
 
 const styles = StyleSheet.create({

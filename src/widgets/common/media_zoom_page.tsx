@@ -1,7 +1,11 @@
 import { useNavigation } from 'expo-router';
-import type { StackCardStyleInterpolator, StackNavigationOptions } from 'expo-router/js-stack';
-import { useCallback, useEffect, type RefObject } from 'react';
-import { Easing, Platform, View, type View as ViewType } from 'react-native';
+import {
+  useCardAnimation,
+  type StackCardStyleInterpolator,
+  type StackNavigationOptions,
+} from 'expo-router/js-stack';
+import { useCallback, useEffect, type ReactNode, type RefObject } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View, type View as ViewType } from 'react-native';
 
 import { handedOffArgs, openPageForResult } from '@/router/page_handoff';
 
@@ -130,3 +134,43 @@ export function useZoomPageClose(): () => void {
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
 }
+
+/**
+ * Crops a zoom page to the rectangle it is growing from: the route scales the
+ * whole page to cover that rectangle, and this clip hides what lies outside
+ * it. Transforms only, so the phone can run it on the native driver.
+ */
+export function ZoomPageClip({ rect, children }: { rect: ScreenRect | null; children: ReactNode }) {
+  const {
+    current,
+    layouts: { screen },
+  } = useCardAnimation();
+  const begin = resolvedBegin(rect, screen);
+  const startScale = Math.max(begin.width / screen.width, begin.height / screen.height);
+  const t = current.progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
+  const scaleX = t.interpolate({
+    inputRange: [0, 1],
+    outputRange: [Math.min(1, begin.width / startScale / screen.width), 1],
+  });
+  const scaleY = t.interpolate({
+    inputRange: [0, 1],
+    outputRange: [Math.min(1, begin.height / startScale / screen.height), 1],
+  });
+  return (
+    <Animated.View style={[styles.clip, { transform: [{ scaleX }, { scaleY }] }]}>
+      <Animated.View
+        style={[
+          styles.fill,
+          { transform: [{ scaleX: Animated.divide(1, scaleX) }, { scaleY: Animated.divide(1, scaleY) }] },
+        ]}
+      >
+        {children}
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { flex: 1, overflow: 'hidden' },
+  fill: { flex: 1 },
+});

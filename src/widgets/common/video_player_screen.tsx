@@ -37,6 +37,7 @@ import {
   openMediaZoomPage,
   useEscapeCloses,
   useZoomPageClose,
+  ZoomPageClip,
   type ZoomPageArgs,
 } from '@/widgets/common/media_zoom_page';
 import { VideoPlayerWarmCache } from '@/widgets/common/video_player_warm_cache';
@@ -744,9 +745,15 @@ export function VideoPlayerRouteScreen() {
   }, [handed, close]);
   if (!handed) return null;
   const args = handed.args;
-  if (args.kind === 'local')
-    return <LocalVideoPlayerScreen path={args.path} coverUrl={args.coverUrl} onClose={close} />;
-  return <NetworkVideoPlayerScreen {...args} onClose={close} />;
+  return (
+    <ZoomPageClip rect={handed.rect}>
+      {args.kind === 'local' ? (
+        <LocalVideoPlayerScreen path={args.path} coverUrl={args.coverUrl} onClose={close} />
+      ) : (
+        <NetworkVideoPlayerScreen {...args} onClose={close} />
+      )}
+    </ZoomPageClip>
+  );
 }
 
 const styles = StyleSheet.create({
