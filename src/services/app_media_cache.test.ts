@@ -109,6 +109,18 @@ describe('AppMediaCache on a real folder', () => {
     expect(names).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/)]);
   });
 
+  it('moves a fetched original into the cache, into a folder made on first use', async () => {
+    await cache.bindUser('u1');
+    const fetched = path.join(temp, 'orig_vid_1_1.mp4');
+    await fsp.writeFile(fetched, 'original video');
+    const stored = await cache.videos.putFile('full:https://s.test/o.mp4?#', fetched);
+    expect(stored.size).toBe(14);
+    await expect(fsp.stat(fetched)).rejects.toThrow();
+    const back = await cache.videos.getBytes('full:https://s.test/o.mp4?#');
+    expect(new TextDecoder().decode(back!)).toBe('original video');
+    expect(await cache.tempFilesBytes()).toBe(0);
+  });
+
   it('cannot leave the temporary folder through the user id', async () => {
     await cache.bindUser('../../etc');
     await cache.images.putBytes('k', bytes('x'));

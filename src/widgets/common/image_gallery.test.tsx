@@ -72,13 +72,10 @@ describe('ImageGalleryViewer', () => {
     const value: GalleryEnv = {
       resolveUrl: (url) => (url.startsWith('http') ? url : `http://s.test/${url}`),
       cachedFile: async () => null,
-      store: async (key) => {
-        calls.stored.push(key);
-      },
-      download: async (url, _signal, onProgress) => {
+      fetchOriginal: async (url, key, _signal, onProgress) => {
         calls.downloads.push(url);
         onProgress(5, 10);
-        return new Uint8Array([1]);
+        calls.stored.push(key);
       },
       hasSeen: async () => false,
       markSeen: async (url) => {
@@ -169,7 +166,7 @@ describe('ImageGalleryViewer', () => {
   });
 
   it('a failed fetch only removes the progress', async () => {
-    const { value, calls } = env({ download: async () => Promise.reject(new Error('offline')) });
+    const { value, calls } = env({ fetchOriginal: async () => Promise.reject(new Error('offline')) });
     await open({ env: value, initialIndex: 1 });
     fireEvent.press(screen.getByTestId('media.view_original.offer'));
     await waitFor(() =>

@@ -15,12 +15,12 @@ import {
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { fetchOriginalIntoCache } from '@/platform/original_fetch';
 import { useHandedOffArgs } from '@/router/page_handoff';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { ApiClient, ImageDisplayPurpose } from '@/services/api_client';
 import { AppMediaCache, OriginalMediaPreference, stableMediaCacheKey } from '@/services/app_media_cache';
 import { debugLog } from '@/utils/debug_log';
-import { downloadOriginalBytes } from '@/utils/original_media_download';
 import { AppCachedImage } from '@/widgets/common/app_cached_image';
 import { AppIcon } from '@/widgets/common/app_icons';
 import { GalleryImageItem } from '@/widgets/common/gallery_image_item';
@@ -49,12 +49,13 @@ export interface ImageGalleryArgs {
 export interface GalleryEnv {
   resolveUrl(url: string): string;
   cachedFile(key: string): Promise<unknown>;
-  store(key: string, bytes: Uint8Array): Promise<void>;
-  download(
+  /** Fetches the original at `url` into the image cache under `key`. */
+  fetchOriginal(
     url: string,
+    key: string,
     signal: AbortSignal,
     onProgress: (received: number, total: number) => void,
-  ): Promise<Uint8Array>;
+  ): Promise<void>;
   hasSeen(url: string): Promise<boolean>;
   markSeen(url: string): Promise<void>;
 }
@@ -62,10 +63,14 @@ export interface GalleryEnv {
 const defaultEnv: GalleryEnv = {
   resolveUrl: (url) => ApiClient.instance.resolveUrl(url),
   cachedFile: (key) => AppMediaCache.instance.images.getFile(key),
-  store: async (key, bytes) => {
-    await AppMediaCache.instance.images.putBytes(key, bytes);
-  },
-  download: (url, signal, onProgress) => downloadOriginalBytes(url, { signal, onProgress }),
+  fetchOriginal: (url, key, signal, onProgress) =>
+    fetchOriginalIntoCache(
+      AppMediaCache.instance.images,
+      key,
+      url,
+      { prefix: 'orig_img_', extension: '' },
+      { signal, onProgress },
+    ),
   hasSeen: (url) => OriginalMediaPreference.instance.hasSeen(url),
   markSeen: (url) => OriginalMediaPreference.instance.markSeen(url),
 };
@@ -173,10 +178,9 @@ export function ImageGalleryViewer({
     try {
       const cached = await env.cachedFile(key).catch(() => null);
       if (!cached) {
-        const bytes = await env.download(source, handle.signal, (received, total) => {
+        await env.fetchOriginal(source, key, handle.signal, (received, total) => {
           if (alive() && total > 0) setPageProgress(i, received / total);
         });
-        await env.store(key, bytes);
       }
       await env.markSeen(item.effectiveOriginalUrl);
       if (alive()) {

@@ -283,8 +283,7 @@ describe('NetworkVideoPlayerScreen', () => {
       },
       cachedVideo: async () => null,
       cacheInBackground: () => undefined,
-      storeVideo: async () => undefined,
-      download: async () => new Uint8Array([1]),
+      fetchOriginal: async () => undefined,
       openPlayer: async (uri) => {
         opened.push(uri);
         return new FakePlayer(uri);
@@ -337,23 +336,25 @@ describe('NetworkVideoPlayerScreen', () => {
   });
 
   it('fetching the original switches to it and marks it seen', async () => {
-    let finish: (bytes: Uint8Array) => void = () => undefined;
+    let finish: () => void = () => undefined;
     let started = false;
     const stored: string[] = [];
     const e = env({
-      download: () => {
+      fetchOriginal: (_url, key) => {
         started = true;
-        return new Promise((resolve) => (finish = resolve));
-      },
-      storeVideo: async (key) => {
-        stored.push(key);
+        return new Promise<void>((resolve) => {
+          finish = () => {
+            stored.push(key);
+            resolve();
+          };
+        });
       },
     });
     await open(e.value);
     fireEvent.press(screen.getByTestId('media.view_original.offer'));
     expect(await screen.findByText('0%')).toBeTruthy();
     await waitFor(() => expect(started).toBe(true));
-    await act(async () => finish(new Uint8Array([1, 2])));
+    await act(async () => finish());
     await waitFor(() => expect(screen.queryByTestId('media.view_original')).toBeNull());
     expect(stored).toEqual(['full:http://s.test/orig.mp4?#']);
     expect(e.marked).toEqual(['http://s.test/orig.mp4']);

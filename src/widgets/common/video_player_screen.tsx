@@ -24,13 +24,13 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { fetchOriginalIntoCache } from '@/platform/original_fetch';
 import { openVideoPlayer, type MediaVideoPlayer } from '@/platform/video_player';
 import { useHandedOffArgs } from '@/router/page_handoff';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { ApiClient, ImageDisplayPurpose } from '@/services/api_client';
 import { AppMediaCache, OriginalMediaPreference, stableMediaCacheKey } from '@/services/app_media_cache';
 import { debugLog } from '@/utils/debug_log';
-import { downloadOriginalBytes } from '@/utils/original_media_download';
 import { AppCachedImage } from '@/widgets/common/app_cached_image';
 import { AppIcon } from '@/widgets/common/app_icons';
 import {
@@ -474,12 +474,13 @@ export interface NetworkVideoEnv {
   markSeen(url: string): Promise<void>;
   cachedVideo(url: string): Promise<{ uri: string } | null>;
   cacheInBackground(url: string): void;
-  storeVideo(key: string, bytes: Uint8Array): Promise<void>;
-  download(
+  /** Fetches the original at `url` into the video cache under `key`. */
+  fetchOriginal(
     url: string,
+    key: string,
     signal: AbortSignal,
     onProgress: (received: number, total: number) => void,
-  ): Promise<Uint8Array>;
+  ): Promise<void>;
   openPlayer(uri: string): Promise<MediaVideoPlayer>;
 }
 
@@ -492,10 +493,14 @@ const defaultNetworkEnv: NetworkVideoEnv = {
   cacheInBackground: (url) => {
     AppMediaCache.instance.downloadVideo(url).catch(() => undefined);
   },
-  storeVideo: async (key, bytes) => {
-    await AppMediaCache.instance.videos.putBytes(key, bytes);
-  },
-  download: (url, signal, onProgress) => downloadOriginalBytes(url, { signal, onProgress }),
+  fetchOriginal: (url, key, signal, onProgress) =>
+    fetchOriginalIntoCache(
+      AppMediaCache.instance.videos,
+      key,
+      url,
+      { prefix: 'orig_vid_', extension: '.mp4' },
+      { signal, onProgress },
+    ),
   openPlayer: (uri) => openVideoPlayer(uri),
 };
 
@@ -589,10 +594,9 @@ export function NetworkVideoPlayerScreen({
       const key = stableMediaCacheKey(target);
       const have = await env.cachedVideo(target).catch(() => null);
       if (!have) {
-        const bytes = await env.download(target, handle.signal, (received, total) => {
+        await env.fetchOriginal(target, key, handle.signal, (received, total) => {
           if (alive() && total > 0) setProgress(received / total);
         });
-        await env.storeVideo(key, bytes);
         await env.cachedVideo(target);
       }
       const current = page.current;
