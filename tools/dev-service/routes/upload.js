@@ -1,6 +1,7 @@
 'use strict';
 
 const { Buffer } = require('node:buffer');
+const crypto = require('node:crypto');
 
 const { HttpError, optText, optInt } = require('../router');
 
@@ -12,6 +13,24 @@ function safeName(name) {
     .replace(/[^A-Za-z0-9._-]/g, '_')
     .slice(-80);
   return cleaned.replace(/^\.+/, '') || 'file';
+}
+
+/** Pictures, video and audio the app shows inline; SVG can carry scripts, so it is not among them. */
+const INLINE_TYPE =
+  /^(image\/(png|jpeg|gif|webp|avif|heic|heif|bmp)|video\/[a-z0-9.+-]+|audio\/[a-z0-9.+-]+)$/;
+
+/**
+ * Headers of a stored object. This service shares the app's origin, where the
+ * browser build keeps its token: anything but media is a download, and nothing
+ * stored may run as a page.
+ */
+function storedObjectHeaders(type) {
+  const essence = String(type).split(';')[0].trim().toLowerCase();
+  if (INLINE_TYPE.test(essence)) return { 'Content-Security-Policy': 'sandbox' };
+  return {
+    'Content-Disposition': 'attachment',
+    'Content-Security-Policy': "sandbox; default-src 'none'",
+  };
 }
 
 /** "http://host:port" of the request, so stored addresses point back at this service. */
@@ -35,17 +54,16 @@ function rawBytes(body) {
  * multipart upload. PUT and multipart need the raw body (`rawBody` routes);
  * reading a stored object needs a raw reply (`rawReply`).
  */
-module.exports = function registerUploadRoutes(router) {
+function registerUploadRoutes(router) {
   /** @type {Map<string, { type: string, bytes: Buffer }>} */
   const objects = new Map();
   /** @type {Map<string, { type: string, size: number | null }>} */
   const pending = new Map();
   let mode = 'direct';
-  let counter = 0;
 
+  // Unguessable, as signed storage addresses are: a key is the only right to an object.
   function newKey(filename) {
-    counter += 1;
-    return `${Date.now().toString(36)}${counter.toString(36)}_${safeName(filename)}`;
+    return `${crypto.randomBytes(16).toString('hex')}_${safeName(filename)}`;
   }
 
   router.post('/api/upload/direct', ({ body, headers }) => {
@@ -94,6 +112,7 @@ module.exports = function registerUploadRoutes(router) {
       const object = objects.get(params.key);
       if (!object) throw new HttpError(404, '文件不存在', 'not_found');
       const total = object.bytes.length;
+      const stored = storedObjectHeaders(object.type);
       const range = typeof headers.range === 'string' ? headers.range.trim() : '';
       if (!range) {
         return {
@@ -101,7 +120,7 @@ module.exports = function registerUploadRoutes(router) {
           status: 200,
           type: object.type,
           bytes: object.bytes,
-          headers: { 'Accept-Ranges': 'bytes' },
+          headers: { ...stored, 'Accept-Ranges': 'bytes' },
         };
       }
       const part = /^bytes=(\d*)-(\d*)$/.exec(range);
@@ -120,7 +139,7 @@ module.exports = function registerUploadRoutes(router) {
           status: 416,
           type: object.type,
           bytes: Buffer.alloc(0),
-          headers: { 'Content-Range': `bytes */${total}`, 'Accept-Ranges': 'bytes' },
+          headers: { ...stored, 'Content-Range': `bytes */${total}`, 'Accept-Ranges': 'bytes' },
         };
       }
       end = Math.min(end, total - 1);
@@ -129,7 +148,7 @@ module.exports = function registerUploadRoutes(router) {
         status: 206,
         type: object.type,
         bytes: object.bytes.subarray(start, end + 1),
-        headers: { 'Content-Range': `bytes ${start}-${end}/${total}`, 'Accept-Ranges': 'bytes' },
+        headers: { ...stored, 'Content-Range': `bytes ${start}-${end}/${total}`, 'Accept-Ranges': 'bytes' },
       };
     },
     { public: true },
@@ -187,4 +206,7 @@ module.exports = function registerUploadRoutes(router) {
     },
     { public: true },
   );
-};
+}
+
+module.exports = registerUploadRoutes;
+module.exports.storedObjectHeaders = storedObjectHeaders;
