@@ -1,26 +1,13 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { LibraryAsset, MediaLibrary } from '@/platform/media_library_api';
+import { renderWithApp } from '@/test_support/render_app';
 import { OriginalSendFlag, type AlbumPickerRequest } from '@/utils/local_media_pick';
 import { AlbumPickerView } from '@/widgets/common/album_picker_screen';
-import { AppOverlayHost } from '@/widgets/common/app_overlay_host';
 import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
 import { OriginalMediaToggle, originalToggleText } from '@/widgets/common/original_media_toggle';
 
 jest.mock('@/platform/media_library', () => ({ mediaLibrary: {} }));
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 20, left: 0, right: 0, bottom: 34 },
-};
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <SafeAreaProvider initialMetrics={metrics}>
-    {children}
-    <AppOverlayHost />
-  </SafeAreaProvider>
-);
 
 function asset(id: string, isVideo = false, durationSec = 0): LibraryAsset {
   return { id, isVideo, durationSec, thumbUri: `https://example.invalid/${id}.jpg` };
@@ -58,7 +45,7 @@ function open(assets: LibraryAsset[], overrides: Partial<AlbumPickerRequest> = {
     ...overrides,
   };
   const onDone = jest.fn();
-  render(<AlbumPickerView request={request} library={library(assets)} onDone={onDone} />, { wrapper });
+  renderWithApp(<AlbumPickerView request={request} library={library(assets)} onDone={onDone} />);
   return { request, onDone };
 }
 
@@ -149,7 +136,7 @@ describe('OriginalMediaToggle', () => {
 
   it('calls back with the opposite state and keeps none of its own', () => {
     const onChanged = jest.fn();
-    render(<OriginalMediaToggle isVideo={false} value totalBytes={1024} onChanged={onChanged} />);
+    renderWithApp(<OriginalMediaToggle isVideo={false} value totalBytes={1024} onChanged={onChanged} />);
     fireEvent.press(screen.getByTestId('media.original_toggle'));
     expect(onChanged).toHaveBeenCalledWith(false);
     expect(screen.getByTestId('media.original_toggle.text')).toHaveTextContent('原图 1.0K');

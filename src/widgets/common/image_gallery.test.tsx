@@ -1,25 +1,16 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ImageDisplayPurpose } from '@/services/api_client';
+import { renderWithApp } from '@/test_support/render_app';
 import { AppCachedImage } from '@/widgets/common/app_cached_image';
 import { GalleryImageItem } from '@/widgets/common/gallery_image_item';
 import { ImageGalleryViewer, type GalleryEnv } from '@/widgets/common/image_gallery_viewer';
 import { resolvedBegin } from '@/widgets/common/media_zoom_page';
 import { viewOriginalBubbleText } from '@/widgets/common/view_original_bubble';
 import { ZoomableView } from '@/widgets/common/zoomable_view';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 20, left: 0, right: 0, bottom: 34 },
-};
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>
-);
 
 describe('ViewOriginalBubble text', () => {
   it.each([
@@ -93,7 +84,7 @@ describe('ImageGalleryViewer', () => {
 
   async function open(props: Partial<Parameters<typeof ImageGalleryViewer>[0]> = {}) {
     const onClose = jest.fn();
-    render(
+    renderWithApp(
       <ImageGalleryViewer
         items={items}
         initialIndex={0}
@@ -103,7 +94,6 @@ describe('ImageGalleryViewer', () => {
         env={env().value}
         {...props}
       />,
-      { wrapper },
     );
     await act(async () => undefined);
     return onClose;

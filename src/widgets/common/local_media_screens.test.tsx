@@ -1,12 +1,10 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { renderWithApp } from '@/test_support/render_app';
 import { pickAndCropAvatarImage, type AvatarPickEnv } from '@/utils/avatar_pick';
-import { AppOverlayHost } from '@/widgets/common/app_overlay_host';
 import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
 import { AvatarCropView } from '@/widgets/common/avatar_crop_screen';
 import {
@@ -16,17 +14,6 @@ import {
 
 jest.mock('@/platform/local_media_files', () => ({ localMediaFiles: { exists: async () => false } }));
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 20, left: 0, right: 0, bottom: 34 },
-};
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <SafeAreaProvider initialMetrics={metrics}>
-    {children}
-    <AppOverlayHost />
-  </SafeAreaProvider>
-);
-
 const items = ['/t/a.jpg', '/t/b.jpg', '/t/c.jpg'].map((path) => ({ path, previewBytes: null }));
 
 afterEach(() => act(() => AppOverlayStore.instance.reset()));
@@ -35,7 +22,7 @@ describe('LocalImagesConfirmView', () => {
   function open() {
     const onDone = jest.fn();
     const onOpenPreview = jest.fn();
-    render(
+    renderWithApp(
       <LocalImagesConfirmView
         items={items}
         title="添加照片"
@@ -43,7 +30,6 @@ describe('LocalImagesConfirmView', () => {
         onDone={onDone}
         onOpenPreview={onOpenPreview}
       />,
-      { wrapper },
     );
     return { onDone, onOpenPreview };
   }
@@ -83,7 +69,7 @@ describe('LocalImagesConfirmView', () => {
 describe('LocalImagesFullscreenPreview', () => {
   it('starts at the tapped picture and follows the swipes', () => {
     const five = [...items, ...items.slice(0, 2)];
-    render(<LocalImagesFullscreenPreview items={five} index={2} onClose={jest.fn()} />, { wrapper });
+    renderWithApp(<LocalImagesFullscreenPreview items={five} index={2} onClose={jest.fn()} />);
     expect(screen.getByTestId('app_bar.title')).toHaveTextContent('3/5');
     fireEvent.scroll(screen.getByTestId('media.images_preview.pager'), {
       nativeEvent: {
@@ -99,7 +85,7 @@ describe('LocalImagesFullscreenPreview', () => {
 describe('AvatarCropView', () => {
   function open(cutter: jest.Mock) {
     const onDone = jest.fn();
-    render(
+    renderWithApp(
       <AvatarCropView
         imageUri="blob:a"
         imageWidth={2000}
@@ -107,7 +93,6 @@ describe('AvatarCropView', () => {
         onDone={onDone}
         cutter={cutter}
       />,
-      { wrapper },
     );
     fireEvent(screen.getByTestId('media.avatar_crop.area'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 600 } },

@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { MediaVideoPlayer } from '@/platform/video_player';
+import { renderWithApp } from '@/test_support/render_app';
 import {
   NetworkVideoPlayerScreen,
   VideoPlayerScreen,
@@ -129,14 +128,6 @@ describe('VideoPlayerWarmCache', () => {
   });
 });
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 20, left: 0, right: 0, bottom: 34 },
-};
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>
-);
-
 describe('VideoPlayerScreen', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -148,7 +139,7 @@ describe('VideoPlayerScreen', () => {
     startPosition: number | null = null,
   ) {
     const onClose = jest.fn();
-    const view = render(
+    const view = renderWithApp(
       <VideoPlayerScreen
         openController={async () => player}
         coverUrl={null}
@@ -158,7 +149,6 @@ describe('VideoPlayerScreen', () => {
         onClose={onClose}
         warmCache={cache}
       />,
-      { wrapper },
     );
     await act(async () => undefined);
     return { ...view, onClose };
@@ -217,7 +207,7 @@ describe('VideoPlayerScreen', () => {
     expect(player.disposed).toBe(0);
 
     const opener = jest.fn(async () => new FakePlayer('fresh'));
-    render(
+    renderWithApp(
       <VideoPlayerScreen
         openController={opener}
         coverUrl={null}
@@ -227,7 +217,6 @@ describe('VideoPlayerScreen', () => {
         onClose={jest.fn()}
         warmCache={cache}
       />,
-      { wrapper },
     );
     await act(async () => undefined);
     expect(opener).not.toHaveBeenCalled();
@@ -244,7 +233,7 @@ describe('VideoPlayerScreen', () => {
     expect(player.disposed).toBe(1);
     expect(cache.keys).toEqual([]);
 
-    render(
+    renderWithApp(
       <VideoPlayerScreen
         openController={async () => Promise.reject(new Error('bad'))}
         coverUrl={null}
@@ -254,7 +243,6 @@ describe('VideoPlayerScreen', () => {
         onClose={jest.fn()}
         warmCache={cache}
       />,
-      { wrapper },
     );
     await act(async () => undefined);
     expect(screen.getByTestId('media.video.error')).toHaveTextContent('视频加载失败');
@@ -294,7 +282,7 @@ describe('NetworkVideoPlayerScreen', () => {
   }
 
   async function open(e: NetworkVideoEnv, hasOriginal = true) {
-    render(
+    renderWithApp(
       <NetworkVideoPlayerScreen
         url="v.mp4"
         coverUrl={null}
@@ -305,7 +293,6 @@ describe('NetworkVideoPlayerScreen', () => {
         env={e}
         warmCache={new VideoPlayerWarmCache()}
       />,
-      { wrapper },
     );
     await act(async () => undefined);
   }
