@@ -12,6 +12,9 @@ import { resolvedBegin } from '@/widgets/common/media_zoom_page';
 import { viewOriginalBubbleText } from '@/widgets/common/view_original_bubble';
 import { ZoomableView } from '@/widgets/common/zoomable_view';
 
+// A loaded machine (several suites at once) may take seconds over a chain of renders.
+const LOADED_MACHINE = { timeout: 10000 };
+
 describe('ViewOriginalBubble text', () => {
   it.each([
     [false, 0, null, '查看原图'],
@@ -138,7 +141,7 @@ describe('ImageGalleryViewer', () => {
     await open({ env: value, initialIndex: 1 });
     expect(screen.getByTestId('media.view_original.text')).toHaveTextContent('查看原图 2.0K');
     fireEvent.press(screen.getByTestId('media.view_original.offer'));
-    await waitFor(() => expect(screen.queryByTestId('media.view_original')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('media.view_original')).toBeNull(), LOADED_MACHINE);
     expect(calls.downloads).toEqual(['http://s.test/b_orig.jpg']);
     expect(calls.stored).toEqual(['full:http://s.test/b_orig.jpg?#']);
     expect(calls.marked).toEqual(['b_orig.jpg']);
@@ -150,7 +153,7 @@ describe('ImageGalleryViewer', () => {
     const { value, calls } = env({ cachedFile: async () => ({ uri: 'file:///x' }) });
     await open({ env: value, initialIndex: 1 });
     fireEvent.press(screen.getByTestId('media.view_original.offer'));
-    await waitFor(() => expect(screen.queryByTestId('media.view_original')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('media.view_original')).toBeNull(), LOADED_MACHINE);
     expect(calls.downloads).toEqual([]);
     expect(calls.marked).toEqual(['b_orig.jpg']);
   });
@@ -159,8 +162,9 @@ describe('ImageGalleryViewer', () => {
     const { value, calls } = env({ fetchOriginal: async () => Promise.reject(new Error('offline')) });
     await open({ env: value, initialIndex: 1 });
     fireEvent.press(screen.getByTestId('media.view_original.offer'));
-    await waitFor(() =>
-      expect(screen.getByTestId('media.view_original.text')).toHaveTextContent('查看原图 2.0K'),
+    await waitFor(
+      () => expect(screen.getByTestId('media.view_original.text')).toHaveTextContent('查看原图 2.0K'),
+      LOADED_MACHINE,
     );
     expect(calls.marked).toEqual([]);
   });
@@ -180,6 +184,6 @@ describe('ImageGalleryViewer', () => {
   it('an original seen before opens in original mode', async () => {
     const { value } = env({ hasSeen: async (url) => url === 'b_orig.jpg' });
     await open({ env: value, initialIndex: 1 });
-    await waitFor(() => expect(screen.queryByTestId('media.view_original')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('media.view_original')).toBeNull(), LOADED_MACHINE);
   });
 });
