@@ -47,6 +47,14 @@ test.describe('user profile page', () => {
     await expect(page.getByTestId('profile.message')).toBeVisible();
     await page.screenshot({ path: '/tmp/people-tmp/profile.png' });
 
+    // An album picture opens the gallery at that picture.
+    await page.getByTestId('profile.album.1').click();
+    await expect(page.getByTestId('media.gallery')).toBeVisible();
+    await expect(page.getByTestId('media.gallery.counter')).toHaveText('2 / 3');
+    await page.goBack();
+    await expect(page.getByTestId('media.gallery')).toHaveCount(0);
+    await expect(page.getByTestId('profile.page')).toBeVisible();
+
     await page.getByTestId('profile.more').click();
     await page.getByTestId('profile.safety.remark').click();
     const field = page.getByTestId('remark.field');

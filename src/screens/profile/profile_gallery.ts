@@ -1,7 +1,7 @@
 import type { ProfileGalleryOpener } from '@/widgets/profile/profile_views';
-import { debugLog } from '@/utils/debug_log';
+import { openImageGallery } from '@/widgets/common/image_gallery_viewer';
 
-/** Opens a profile's pictures full screen. The gallery viewer is not in the build yet. */
-export const openProfileGallery: ProfileGalleryOpener = (urls, index) => {
-  debugLog(`gallery not available yet: ${urls.length} pictures at ${index}`);
+/** A profile's pictures full screen, growing from the tapped one. */
+export const openProfileGallery: ProfileGalleryOpener = (source, urls, index, { purpose, useOriginal }) => {
+  openImageGallery(source, urls, { initialIndex: index, purpose, useOriginal });
 };

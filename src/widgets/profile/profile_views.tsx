@@ -1,5 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, useRef, type ReactNode, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -23,6 +23,7 @@ const AVATAR_RADIUS = 44;
 
 /** Opens pictures full screen; the gallery viewer provides it. */
 export type ProfileGalleryOpener = (
+  source: RefObject<View | null>,
   urls: readonly string[],
   index: number,
   options: { purpose: ImageDisplayPurpose; useOriginal: boolean },
@@ -216,12 +217,44 @@ export function ProfileBioSection({ bio }: { bio: string }) {
   );
 }
 
+function AlbumCell({
+  url,
+  index,
+  size,
+  onTap,
+}: {
+  url: string;
+  index: number;
+  size: number;
+  onTap: (index: number, source: RefObject<View | null>) => void;
+}) {
+  const ref = useRef<View>(null);
+  return (
+    <Pressable
+      ref={ref}
+      testID={`profile.album.${index}`}
+      accessibilityRole="imagebutton"
+      onPress={() => onTap(index, ref)}
+    >
+      <AppCachedImage
+        url={url}
+        width={size}
+        height={size}
+        fit="cover"
+        decodeWidth={400}
+        purpose={ImageDisplayPurpose.album}
+        borderRadius={8}
+      />
+    </Pressable>
+  );
+}
+
 export function ProfileAlbumGrid({
   urls,
   onTap,
 }: {
   urls: readonly string[];
-  onTap: (index: number) => void;
+  onTap: (index: number, source: RefObject<View | null>) => void;
 }) {
   const { width } = useWindowDimensions();
   if (urls.length === 0) return null;
@@ -231,22 +264,7 @@ export function ProfileAlbumGrid({
     <ProfileSection title="相册" trailing={`${urls.length} 张`} testID="profile.album">
       <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
         {urls.map((url, i) => (
-          <Pressable
-            key={`${i}:${url}`}
-            testID={`profile.album.${i}`}
-            accessibilityRole="imagebutton"
-            onPress={() => onTap(i)}
-          >
-            <AppCachedImage
-              url={url}
-              width={cell}
-              height={cell}
-              fit="cover"
-              decodeWidth={400}
-              purpose={ImageDisplayPurpose.album}
-              borderRadius={8}
-            />
-          </Pressable>
+          <AlbumCell key={`${i}:${url}`} url={url} index={i} size={cell} onTap={onTap} />
         ))}
       </View>
     </ProfileSection>
@@ -268,6 +286,7 @@ export function ProfileCardHeader({
   const page = theme.scaffoldBackground;
   const cover = user.albumUrls[0];
   const avatar = (avatarUrl ?? '').trim();
+  const avatarRef = useRef<View>(null);
   return (
     <View
       testID="profile.header"
@@ -295,11 +314,13 @@ export function ProfileCardHeader({
         ) : null}
       </View>
       <Pressable
+        ref={avatarRef}
         testID="profile.header.avatar"
         accessibilityRole="imagebutton"
         onPress={() => {
-          if (avatar !== '')
-            openGallery([avatar], 0, { purpose: ImageDisplayPurpose.avatar, useOriginal: true });
+          if (avatar !== '') {
+            openGallery(avatarRef, [avatar], 0, { purpose: ImageDisplayPurpose.avatar, useOriginal: true });
+          }
         }}
         style={{
           position: 'absolute',
@@ -450,8 +471,11 @@ export function UserProfileBody({
         <ProfileBioSection bio={user.bio} />
         <ProfileAlbumGrid
           urls={user.albumUrls}
-          onTap={(index) =>
-            openGallery(user.albumUrls, index, { purpose: ImageDisplayPurpose.album, useOriginal: false })
+          onTap={(index, source) =>
+            openGallery(source, user.albumUrls, index, {
+              purpose: ImageDisplayPurpose.album,
+              useOriginal: false,
+            })
           }
         />
         <MomentsSection moments={moments} />
