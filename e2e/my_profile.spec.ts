@@ -1,6 +1,9 @@
+import path from 'node:path';
+
 import type { Page } from '@playwright/test';
 
 import { expect, test, type DevService } from './fixtures';
+import { MEDIA_DIR } from './media_helpers';
 
 async function start(page: Page, devService: DevService, userId: string): Promise<void> {
   await devService.signIn(page, userId);
@@ -120,5 +123,46 @@ test.describe('profile editor', () => {
     await page.reload();
     await page.goto('/me/edit-profile');
     await expect(page.getByTestId('edit.hobby')).toHaveText(['爬山', '摄影', '读书']);
+  });
+
+  test('adds and removes album photos through the file chooser and changes the avatar; all stay after a reload', async ({
+    page,
+    devService,
+  }) => {
+    await start(page, devService, 'u1001');
+    await page.goto('/me/edit-profile');
+    await expect(page.getByTestId('edit.album.count')).toHaveText('0/9');
+
+    await page.getByTestId('edit.album.add').click();
+    await expect(page.getByTestId('media.picker')).toBeVisible();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('media.picker.choose').click();
+    await (await chooser).setFiles(['pic1.jpg', 'pic2.jpg'].map((name) => path.join(MEDIA_DIR, name)));
+    await page.getByTestId('media.picker.confirm').click();
+    await expect(page.getByTestId('media.confirm')).toBeVisible();
+    await page.getByTestId('media.confirm.submit').click();
+    await expect(page.getByText('已添加 2 张照片')).toBeVisible();
+    await expect(page.getByTestId('edit.album.count')).toHaveText('2/9');
+
+    await page.getByTestId('edit.album.remove.0').click();
+    await expect(page.getByTestId('edit.album.count')).toHaveText('1/9');
+
+    const avatarChooser = page.waitForEvent('filechooser');
+    await page.getByTestId('edit.avatar').click();
+    await (await avatarChooser).setFiles(path.join(MEDIA_DIR, 'portrait.jpg'));
+    await page.getByTestId('media.avatar_crop.done').click();
+    await expect(page.getByText('头像已更新')).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByTestId('edit.album.count')).toHaveText('1/9');
+    const me = await page.request.get('/api/users/me', {
+      headers: {
+        Authorization: `Bearer ${await page.evaluate(() => window.localStorage.getItem('auth_token'))}`,
+      },
+    });
+    const record = (await me.json()) as { avatarUrl: string; albumUrls: string[] };
+    expect(record.avatarUrl).toMatch(/\/__dev\/storage\//);
+    expect(record.albumUrls).not.toContain(record.avatarUrl);
+    expect(record.albumUrls).toHaveLength(1);
   });
 });

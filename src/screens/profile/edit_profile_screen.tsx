@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DatingCity } from '@/models/dating_city';
@@ -20,7 +20,9 @@ import {
   profilePayload,
   type ProfileForm,
 } from '@/screens/profile/profile_form';
+import { ALBUM_MAX_PHOTOS, ProfileMediaEditor } from '@/screens/profile/profile_media_editor';
 import { useAppSession } from '@/screens/shell/app_scope';
+import { ImageDisplayPurpose } from '@/services/api_client';
 import { AuthService } from '@/services/auth_service';
 import { MessageRefreshService } from '@/services/message_refresh_service';
 import { UserService } from '@/services/user_service';
@@ -29,11 +31,16 @@ import { AppTokens } from '@/theme/app_tokens';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { extractApiError } from '@/utils/api_error';
 import { ensureRegionsLoaded } from '@/utils/dating_city_utils';
+import { useNotifier } from '@/utils/change_notifier';
 import { debugLog } from '@/utils/debug_log';
+import { pickAndCropAvatarImage } from '@/utils/avatar_pick';
+import { pickLocalImages } from '@/utils/local_media_pick';
 import { graphemeCount, limitGraphemes } from '@/utils/grapheme_text';
 import { BirthdayPickerField } from '@/widgets/birthday_picker_field';
 import { DatingCityPickerField } from '@/widgets/dating_city_picker';
 import { AppButton } from '@/widgets/common/app_button';
+import { AppCachedAvatar, AvatarInitial } from '@/widgets/common/app_cached_avatar';
+import { AppCachedImage } from '@/widgets/common/app_cached_image';
 import { confirmAppDialog } from '@/widgets/common/app_dialog';
 import { AppIcon } from '@/widgets/common/app_icons';
 import { AppListRow } from '@/widgets/common/app_list_row';
@@ -41,6 +48,7 @@ import { showAppBottomSheet } from '@/widgets/common/app_bottom_sheet';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { AppTextField } from '@/widgets/common/app_text_field';
 import { showAppToast } from '@/widgets/common/app_toast';
+import { openLocalImagesConfirm } from '@/widgets/common/local_images_confirm_screen';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { PickerFieldFrame } from '@/widgets/picker_field_frame';
 
@@ -95,6 +103,170 @@ function Label({ text }: { text: string }) {
     <Text style={[theme.text.bodySmall, { color: theme.input.labelColor, marginBottom: 6, marginLeft: 2 }]}>
       {text}
     </Text>
+  );
+}
+
+function AvatarEditor({
+  media,
+  nickname,
+  fix,
+}: {
+  media: ProfileMediaEditor;
+  nickname: string;
+  fix: boolean;
+}) {
+  const theme = useAppTheme();
+  const alive = useScreenAlive();
+  const pick = async () => {
+    if (media.avatarUploading) return;
+    const path = await pickAndCropAvatarImage({ isActive: alive });
+    if (path === null || !alive()) return;
+    await media.changeAvatar(path);
+  };
+  return (
+    <View style={{ alignItems: 'center', marginBottom: 20 }}>
+      <Pressable
+        testID="edit.avatar"
+        accessibilityRole="button"
+        disabled={media.avatarUploading}
+        onPress={() => void pick()}
+      >
+        <AppCachedAvatar
+          url={media.avatarUrl}
+          radius={48}
+          placeholder={
+            nickname.trim() === '' ? (
+              <AppIcon name="person" size={48} color="#FFFFFF" />
+            ) : (
+              <AvatarInitial name={nickname} radius={48} />
+            )
+          }
+        />
+        {media.avatarUploading ? (
+          <View
+            testID="edit.avatar.busy"
+            style={{
+              position: 'absolute',
+              inset: 0,
+              borderRadius: 48,
+              backgroundColor: 'rgba(0, 0, 0, 0.45)',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <ActivityIndicator color="#FFFFFF" />
+          </View>
+        ) : (
+          <View
+            style={{
+              position: 'absolute',
+              right: 0,
+              bottom: 0,
+              width: 28,
+              height: 28,
+              borderRadius: 14,
+              backgroundColor: AppTokens.accentColor(theme),
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <AppIcon name="image" size={16} color="#FFFFFF" />
+          </View>
+        )}
+      </Pressable>
+      {fix ? <Text style={{ marginTop: 6, fontSize: 12, color: '#C2410C' }}>头像需修改</Text> : null}
+    </View>
+  );
+}
+
+function AlbumEditor({ media, fix }: { media: ProfileMediaEditor; fix: boolean }) {
+  const theme = useAppTheme();
+  const alive = useScreenAlive();
+  const { width } = useWindowDimensions();
+  const cell = Math.floor((width - 32 - 16) / 3);
+  const count = media.albumUrls.length;
+  const busy = media.albumBusy;
+
+  const add = async () => {
+    if (busy || count >= ALBUM_MAX_PHOTOS) return;
+    const picked = await pickLocalImages({ isActive: alive }, ALBUM_MAX_PHOTOS - count);
+    if (picked.length === 0 || !alive()) return;
+    const paths = await openLocalImagesConfirm(picked, '添加照片', '添加');
+    if (!paths || paths.length === 0 || !alive()) return;
+    await media.addPhotos(paths);
+  };
+
+  return (
+    <View testID="edit.album" style={{ marginBottom: 16 }}>
+      <View style={{ flexDirection: 'row', alignItems: 'center', marginBottom: 8 }}>
+        <Text style={{ flex: 1, fontWeight: '600', color: theme.colorScheme.onSurface }}>相册</Text>
+        <Text testID="edit.album.count" style={{ color: AppTokens.textSecondary(theme) }}>
+          {`${count}/${ALBUM_MAX_PHOTOS}`}
+        </Text>
+      </View>
+      {fix ? (
+        <Text style={{ marginBottom: 8, fontSize: 12, color: '#C2410C' }}>相册有照片未通过，请重传</Text>
+      ) : null}
+      <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
+        {media.albumUrls.map((url, i) => (
+          <View key={`${i}:${url}`} testID={`edit.album.photo.${i}`}>
+            <AppCachedImage
+              url={url}
+              width={cell}
+              height={cell}
+              fit="cover"
+              decodeWidth={400}
+              purpose={ImageDisplayPurpose.album}
+              borderRadius={8}
+            />
+            <Pressable
+              testID={`edit.album.remove.${i}`}
+              accessibilityRole="button"
+              accessibilityLabel="删除照片"
+              disabled={busy}
+              onPress={() => void media.removePhoto(i)}
+              style={{
+                position: 'absolute',
+                top: 4,
+                right: 4,
+                width: 22,
+                height: 22,
+                borderRadius: 11,
+                backgroundColor: 'rgba(0, 0, 0, 0.55)',
+                alignItems: 'center',
+                justifyContent: 'center',
+                opacity: busy ? 0.4 : 1,
+              }}
+            >
+              <AppIcon name="close" size={14} color="#FFFFFF" />
+            </Pressable>
+          </View>
+        ))}
+        {count < ALBUM_MAX_PHOTOS ? (
+          <Pressable
+            testID="edit.album.add"
+            accessibilityRole="button"
+            disabled={busy}
+            onPress={() => void add()}
+            style={{
+              width: cell,
+              height: cell,
+              borderRadius: 8,
+              borderWidth: 1,
+              borderColor: theme.dividerColor,
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {busy ? (
+              <ActivityIndicator testID="edit.album.busy" color={theme.colorScheme.primary} />
+            ) : (
+              <AppIcon name="image" size={28} color={theme.hintColor} />
+            )}
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
   );
 }
 
@@ -228,6 +400,22 @@ export function EditProfileScreen() {
   });
   const [form, setForm] = useState<ProfileForm | null>(start?.form ?? null);
   const [saving, setSaving] = useState(false);
+  const [media] = useState(
+    () =>
+      new ProfileMediaEditor(
+        { avatarUrl: start?.form.avatarUrl ?? '', albumUrls: start?.form.albumUrls ?? [] },
+        {
+          uploadAvatar: (path) => new UserService().uploadFile(path, ImageDisplayPurpose.avatar),
+          uploadAlbumPhoto: (path) => new UserService().uploadFile(path, ImageDisplayPurpose.album),
+          updateProfile: (fields) => new UserService().updateProfile(fields),
+          applyUser: (user) => AuthService.instance.applyUser(user),
+          refreshUser: () => AuthService.instance.refreshUser(),
+          toast: (text) => showAppToast(text),
+        },
+      ),
+  );
+  useNotifier(media);
+  useEffect(() => () => media.close(), [media]);
   const rejection = session.user?.profileRejection;
   const needsFix = (key: string) => rejection?.needsFix(key) ?? false;
 
@@ -267,7 +455,12 @@ export function EditProfileScreen() {
     }
     setSaving(true);
     try {
-      const user = await new UserService().updateProfile(profilePayload(form));
+      // A running avatar or album change lands first; its lists are the ones sent.
+      await media.idle();
+      if (!alive()) return;
+      const user = await new UserService().updateProfile(
+        profilePayload({ ...form, avatarUrl: media.avatarUrl, albumUrls: media.albumUrls }),
+      );
       if (!alive()) return;
       session.applyUser(user);
       showAppToast('资料已保存');
@@ -351,6 +544,7 @@ export function EditProfileScreen() {
             <Text style={{ color: FIX_COLOUR }}>{rejection.bannerText}</Text>
           </View>
         ) : null}
+        <AvatarEditor media={media} nickname={form.nickname} fix={needsFix('avatarUrl')} />
         {text('nickname', '昵称', { fixKey: 'nickname' })}
         <Field>
           <PickerFieldFrame
@@ -436,6 +630,7 @@ export function EditProfileScreen() {
         {text('personality', '性格', { fixKey: 'personality', lines: 2 })}
         {text('selfAdvantages', '自我优势', { fixKey: 'selfAdvantages', lines: 3 })}
         {text('bio', '个人介绍', { fixKey: 'bio', lines: 5, max: BIO_MAX_CHARS, counter: true })}
+        <AlbumEditor media={media} fix={needsFix('albumUrls')} />
       </ScrollView>
     </View>
   );
