@@ -133,7 +133,11 @@ export function AboutScreen({ readVersion = installedVersion, buildInfo = BUILD_
             { backgroundColor: theme.cardColor, borderColor: AppTokens.listDividerColor(theme) },
           ]}
         >
-          <AboutRow testID="about.update" title="检查更新" onPress={() => void checkAppUpdateManually()} />
+          <AboutRow
+            testID="about.update"
+            title="检查更新"
+            onPress={() => void checkAppUpdateManually({ isActive: alive })}
+          />
           {divider}
           <AboutRow
             testID="about.agreement"
