@@ -1,4 +1,5 @@
 import { router } from 'expo-router';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/theme/app_theme_provider';
@@ -15,9 +16,12 @@ export interface PendingScreenLink {
 export function PendingScreen({
   title,
   links = [],
+  children,
 }: {
   title: string;
   links?: readonly PendingScreenLink[];
+  /** What the page already offers, below the links. */
+  children?: ReactNode;
 }) {
   const theme = useAppTheme();
   return (
@@ -45,6 +49,7 @@ export function PendingScreen({
           ))}
         </View>
       ) : null}
+      {children}
     </View>
   );
 }
