@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { startTestServerForFile } from '@/services/chat_test_server';
+import { startTestServerForFile } from '@/test_support/chat_test_server';
 import { JsonFormatError } from '@/utils/json_fields';
 
 import {

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import { useRouteParams } from '@/router/route_params';
-import { useScreenAlive } from '@/screens/auth/use_screen_alive';
+import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { PendingScreen } from '@/screens/shell/pending_screen';
 import { AppButton } from '@/widgets/common/app_button';
 import { showReportSheet } from '@/widgets/common/report_sheet';

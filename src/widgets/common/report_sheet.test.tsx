@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { freshSession, startAccountService, type DevService } from '@/screens/auth/account_test_harness';
+import { freshSession, startAccountService, type DevService } from '@/test_support/account_test_harness';
 import { ApiClient } from '@/services/api_client';
 import { SafetyService } from '@/services/safety_service';
 import { AppOverlayHost } from '@/widgets/common/app_overlay_host';

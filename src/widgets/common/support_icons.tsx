@@ -1,4 +1,4 @@
-import { FilledGlyph } from '@/screens/auth/account_icons';
+import { FilledGlyph } from '@/widgets/common/account_icons';
 
 /** The filled glyphs of the support sheet and the report sheet, on a 24-unit grid. */
 const GLYPHS = {
