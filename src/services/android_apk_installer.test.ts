@@ -184,6 +184,26 @@ describe('AndroidApkInstaller.download', () => {
     expect(folderNames()).toEqual([]);
   });
 
+  it('refuses a transfer that ended short of its declared length without an error', async () => {
+    // As a platform download task may report a cut connection: finished, with fewer bytes.
+    const files = nodeApkFiles(root);
+    const shortTransfer = new AndroidApkInstaller({
+      files: {
+        ...files,
+        transfer: async (_url, file) => {
+          fs.writeFileSync(file, apkBytes(600));
+          return { declaredLength: 1000 };
+        },
+      },
+      baseUrl: base,
+    });
+    const error = await failure(
+      shortTransfer.download(`${base}/a.apk`, '2.0.0', 0, new AbortController().signal, () => undefined),
+    );
+    expect(error).toMatchObject({ failure: 'package', message: 'apk size mismatch' });
+    expect(folderNames()).toEqual([]);
+  });
+
   it('stops on cancel and leaves no file', async () => {
     const controller = new AbortController();
     handler = (_req, res) => {
