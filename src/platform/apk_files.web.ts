@@ -7,6 +7,10 @@ import { fetchIntoWriter } from './apk_fetch_transfer';
 const FOLDER = '/app-files/apk_updates';
 const files = new Map<string, Uint8Array[]>();
 
+function withoutUserAgent(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'user-agent'));
+}
+
 function lengthOf(chunks: readonly Uint8Array[]): number {
   return chunks.reduce((sum, c) => sum + c.byteLength, 0);
 }
@@ -59,8 +63,9 @@ export const apkFiles = {
           close: async () => undefined,
         };
       },
-      // The browser follows redirects itself: only the final address can be checked.
-      options,
+      // The browser sets its own User-Agent (asking for another would only cost a preflight), and
+      // follows redirects itself: only the final address can be checked.
+      { ...options, headers: withoutUserAgent(options.headers) },
       { manualRedirects: false },
     );
   },
