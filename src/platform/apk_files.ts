@@ -5,6 +5,7 @@
 // (name and signing certificate) stand behind whatever arrives.
 import { Directory, DownloadTask, File, Paths } from 'expo-file-system';
 
+import { APK_CONNECT_TIMEOUT_MS, APK_RECEIVE_TIMEOUT_MS } from './apk_fetch_transfer';
 import { ApkTransferError, type ApkFiles } from './apk_files_api';
 
 function folderDir(): Directory {
@@ -46,20 +47,41 @@ export const apkFiles = {
   },
   async transfer(url, path, { headers, signal, onProgress }) {
     let declared: number | null = null;
+    // The task has no time-outs of its own: a watchdog stops a transfer that has gone quiet.
+    const quiet = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (ms: number) => {
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        quiet.abort();
+      }, ms);
+    };
+    const stop = () => quiet.abort();
+    signal.addEventListener('abort', stop);
     const task = new DownloadTask(url, new File(path), {
       headers,
-      signal,
+      signal: quiet.signal,
       onProgress: ({ bytesWritten, totalBytes }) => {
+        arm(APK_RECEIVE_TIMEOUT_MS);
         if (totalBytes > 0) declared = totalBytes;
         onProgress(bytesWritten, totalBytes > 0 ? totalBytes : 0);
       },
     });
+    arm(APK_CONNECT_TIMEOUT_MS);
     try {
       await task.downloadAsync();
     } catch (error) {
       if (signal.aborted) throw error;
-      throw new ApkTransferError(error instanceof Error ? error.message : String(error));
+      throw new ApkTransferError(
+        timedOut ? 'timeout' : error instanceof Error ? error.message : String(error),
+      );
+    } finally {
+      if (timer) clearTimeout(timer);
+      signal.removeEventListener('abort', stop);
     }
+    if (timedOut) throw new ApkTransferError('timeout');
     return { declaredLength: declared };
   },
 } satisfies ApkFiles;
