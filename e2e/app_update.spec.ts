@@ -32,6 +32,14 @@ const installs = (page: Page) =>
       [],
   );
 
+/** Reloads and waits until the launch check has had its answer, and a moment to act on it. */
+async function reloadAndAwaitLaunchCheck(page: Page): Promise<void> {
+  const checked = page.waitForResponse((res) => new URL(res.url()).pathname === '/api/settings/app-version');
+  await page.reload();
+  await checked;
+  await page.waitForTimeout(1000);
+}
+
 /** The user leaves for the system settings page and comes back. */
 async function leaveAndReturn(page: Page): Promise<void> {
   for (const state of ['hidden', 'visible']) {
@@ -67,9 +75,8 @@ test('"检查更新" says the version is current, then offers a newer one in a d
   await expect(page.getByTestId('app_update')).toHaveCount(0);
 
   // That hand check counted for today: a reload's launch check stays quiet.
-  await page.reload();
+  await reloadAndAwaitLaunchCheck(page);
   await expect(page.getByTestId('about.page')).toBeVisible();
-  await page.waitForTimeout(2500);
   await expect(page.getByTestId('app_update')).toHaveCount(0);
 });
 
@@ -85,8 +92,7 @@ test('the launch check announces a soft update once a day and a forced one every
   await page.getByTestId('app_update.barrier').click({ position: { x: 10, y: 10 } });
   await expect(page.getByTestId('app_update')).toHaveCount(0);
 
-  await page.reload();
-  await page.waitForTimeout(2500);
+  await reloadAndAwaitLaunchCheck(page);
   await expect(page.getByTestId('app_update')).toHaveCount(0);
 
   await setUpdate(request, { enabled: true, minVersion: '1.1.0', latestVersion: '1.1.0', updateUrl: '  ' });
