@@ -1,40 +1,39 @@
-// Phone: the bytes go to a temporary file, which the media library copies
-// into the album; the temporary file is removed either way.
+// Phone: the photo album through expo-media-library; the bytes go through a
+// temporary file, which is removed after the album has taken its copy.
 import { File, Paths } from 'expo-file-system';
-import type * as MediaLibraryModule from 'expo-media-library';
 
-import { imageExtensionOf, safeImageFileName, type GallerySaver } from './gallery_saver_api';
+import { safeImageFileName, type GallerySaver } from './gallery_saver_api';
 
-// Loaded on first use: the module's classes need the native side, which test runs lack.
-function media(): typeof MediaLibraryModule {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred on purpose, see above
-  return require('expo-media-library') as typeof MediaLibraryModule;
-}
+export type { GallerySaver } from './gallery_saver_api';
 
-async function granted(request: boolean): Promise<boolean> {
-  const MediaLibrary = media();
-  const answer = request
-    ? await MediaLibrary.requestPermissionsAsync(true)
-    : await MediaLibrary.getPermissionsAsync(true);
-  return answer.granted;
+type MediaLibrary = typeof import('expo-media-library');
+
+// Loaded on first use: the album is needed only when something is saved.
+function mediaLibrary(): MediaLibrary {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-media-library') as MediaLibrary;
 }
 
 export const gallerySaver = {
-  hasAddAccess: () => granted(false),
-  requestAddAccess: () => granted(true),
-  async saveImageBytes(bytes, fileName, options = {}) {
-    if (!(await granted(true))) throw new Error('photo access refused');
-    const name = `${safeImageFileName(fileName)}_${Date.now()}.${imageExtensionOf(bytes)}`;
-    const MediaLibrary = media();
-    const file = new File(Paths.cache, name);
+  async hasAddAccess(): Promise<boolean> {
+    return (await mediaLibrary().getPermissionsAsync(true)).granted;
+  },
+  async requestAddAccess(): Promise<boolean> {
+    return (await mediaLibrary().requestPermissionsAsync(true)).granted;
+  },
+  async saveImageBytes(bytes: Uint8Array, fileName: string): Promise<void> {
+    if (!(await this.requestAddAccess())) throw new Error('photo album access refused');
+    const file = new File(Paths.cache, `gallery_${Date.now()}_${safeImageFileName(fileName, bytes)}`);
+    file.create({ overwrite: true });
+    file.write(bytes);
     try {
-      file.create({ overwrite: true });
-      file.write(bytes);
-      const album = options.album ? await MediaLibrary.Album.get(options.album) : null;
-      const asset = await MediaLibrary.Asset.create(file.uri, album ?? undefined);
-      if (options.album && !album) await MediaLibrary.Album.create(options.album, [asset]);
+      await mediaLibrary().Asset.create(file.uri);
     } finally {
-      if (file.exists) file.delete();
+      try {
+        file.delete();
+      } catch {
+        // Left for the cache clean-up.
+      }
     }
   },
 } satisfies GallerySaver;

@@ -1,31 +1,34 @@
-// Browser: there is no photo album; the picture is offered as a download
-// under its name, which is what a user of the browser build can keep.
-import { imageExtensionOf, safeImageFileName, type GallerySaver } from './gallery_saver_api';
+// Browser: there is no photo album; a saved picture is offered as a download
+// under its file name, which needs no permission.
+import { safeImageFileName, type GallerySaver } from './gallery_saver_api';
 
-const TYPES: Record<string, string> = {
+export type { GallerySaver } from './gallery_saver_api';
+
+const MIME: Record<string, string> = {
   png: 'image/png',
+  jpg: 'image/jpeg',
   gif: 'image/gif',
   webp: 'image/webp',
-  jpg: 'image/jpeg',
 };
 
 export const gallerySaver = {
   hasAddAccess: async () => true,
   requestAddAccess: async () => true,
-  async saveImageBytes(bytes, fileName) {
-    const extension = imageExtensionOf(bytes);
-    const blob = new Blob([bytes.slice()], { type: TYPES[extension] });
-    const address = URL.createObjectURL(blob);
+  async saveImageBytes(bytes: Uint8Array, fileName: string): Promise<void> {
+    const name = safeImageFileName(fileName, bytes);
+    const type = MIME[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
     try {
       const link = document.createElement('a');
-      link.href = address;
-      link.download = `${safeImageFileName(fileName)}.${extension}`;
+      link.href = url;
+      link.download = name;
+      link.style.display = 'none';
       document.body.appendChild(link);
       link.click();
       link.remove();
     } finally {
-      // The click has handed the bytes to the browser's download by now.
-      setTimeout(() => URL.revokeObjectURL(address), 1000);
+      // The click has handed the data to the download; a later revoke keeps slow browsers safe.
+      setTimeout(() => URL.revokeObjectURL(url), 10_000);
     }
   },
 } satisfies GallerySaver;

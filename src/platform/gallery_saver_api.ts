@@ -5,27 +5,23 @@ export interface GallerySaver {
   /** Asks for that access; true when it is granted afterwards. */
   requestAddAccess(): Promise<boolean>;
   /**
-   * Saves image bytes under `fileName` (without extension: it follows the
-   * bytes' format), into `album` when given. Asks for access once more first
-   * and fails without it.
+   * Saves picture bytes under `fileName` (without extension; one is chosen
+   * from the bytes). Fails when the platform refuses or the save fails.
    */
-  saveImageBytes(bytes: Uint8Array, fileName: string, options?: { album?: string }): Promise<void>;
+  saveImageBytes(bytes: Uint8Array, fileName: string): Promise<void>;
 }
 
-/** "png", "jpg", "gif" or "webp" by the bytes' signature; "jpg" when unknown. */
-export function imageExtensionOf(bytes: Uint8Array): string {
-  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
-  if (starts(0x89, 0x50, 0x4e, 0x47)) return 'png';
-  if (starts(0x47, 0x49, 0x46, 0x38)) return 'gif';
-  if (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45) return 'webp';
+/** The file extension of picture bytes by their signature; "jpg" when unknown. */
+export function imageExtensionOf(bytes: Uint8Array): 'png' | 'jpg' | 'gif' | 'webp' {
+  const at = (i: number) => bytes[i] ?? -1;
+  if (at(0) === 0x89 && at(1) === 0x50 && at(2) === 0x4e && at(3) === 0x47) return 'png';
+  if (at(0) === 0x47 && at(1) === 0x49 && at(2) === 0x46) return 'gif';
+  if (at(0) === 0x52 && at(1) === 0x49 && at(2) === 0x46 && at(3) === 0x46 && at(8) === 0x57) return 'webp';
   return 'jpg';
 }
 
-/** A file name without folders or characters a file system may refuse. */
-export function safeImageFileName(name: string): string {
-  const cleaned = name
-    .replace(/[^0-9A-Za-z._-]/g, '_')
-    .replace(/^\.+/, '')
-    .slice(0, 80);
-  return cleaned === '' ? 'image' : cleaned;
+/** A name that cannot leave the folder it is written to. */
+export function safeImageFileName(fileName: string, bytes: Uint8Array): string {
+  const base = fileName.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 80) || 'image';
+  return `${base}.${imageExtensionOf(bytes)}`;
 }
