@@ -41,7 +41,7 @@ test('the support sheet shows the built-in QR code, saves it and copies the e-ma
   await expect(page.getByTestId('support_email_hint')).toHaveText(
     `微信扫一扫添加客服，或发送邮件至 ${SUPPORT_EMAIL}`,
   );
-  await page.getByTestId('support_email_hint.address').click();
+  await page.getByTestId('support_email_hint.email').click();
   await expect(page.getByTestId('app.toast.text')).toHaveText('复制邮箱成功');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(SUPPORT_EMAIL);
 

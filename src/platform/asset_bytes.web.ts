@@ -1,9 +1,9 @@
+// Browser: a bundled asset is a file served beside the page.
 import { Asset } from 'expo-asset';
 
-import type { LoadAssetBytes } from './asset_bytes_api';
-
-export const loadAssetBytes: LoadAssetBytes = async (assetModule) => {
+/** The bytes of a bundled asset (a `require`d module). */
+export async function readAssetBytes(assetModule: number): Promise<Uint8Array> {
   const reply = await fetch(Asset.fromModule(assetModule).uri);
-  if (!reply.ok) throw new Error(`asset status ${reply.status}`);
+  if (!reply.ok) throw new Error(`asset answered ${reply.status}`);
   return new Uint8Array(await reply.arrayBuffer());
-};
+}

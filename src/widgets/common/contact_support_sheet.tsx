@@ -2,9 +2,7 @@ import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { loadAssetBytes } from '@/platform/asset_bytes';
 import { gallerySaver } from '@/platform/gallery_saver';
-import type { GallerySaver } from '@/platform/gallery_saver_api';
 import { AppRoutes } from '@/router/app_routes';
 import { pushOrPopTo } from '@/router/nav_reuse';
 import { rootNavigatorKey } from '@/router/root_navigation';
@@ -16,6 +14,11 @@ import { withOpacity } from '@/theme/app_colors';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
 import { extractApiError } from '@/utils/api_error';
+import {
+  BUILT_IN_CUSTOMER_SERVICE_QR,
+  customerServiceQrImageBytes,
+  saveCustomerServiceQrImage,
+} from '@/utils/customer_service_qr';
 import { debugLog } from '@/utils/debug_log';
 import { isJsonMap } from '@/utils/json_fields';
 import { openSupportPage } from '@/utils/legal_pages';
@@ -30,9 +33,7 @@ import { OfficialBadge } from '@/widgets/common/verification_badges';
 
 export const CONTACT_SUPPORT_TITLE = '联系客服';
 export const DEFAULT_SUPPORT_INTRO = '若忘记密码、收不到验证码，或手机号已停用，请联系客服协助处理账号问题。';
-export const QR_FILE_NAME = 'lanbobo_customer_service_wechat';
-
-export const FALLBACK_QR = require('../../../assets/images/customer_service_wechat_qr.png') as number;
+const FALLBACK_QR = BUILT_IN_CUSTOMER_SERVICE_QR;
 
 const QR_SIZE = 200;
 
@@ -63,33 +64,11 @@ export function onlineCsOf(reply: unknown): OnlineCsPreview | null {
   };
 }
 
-/** The QR picture as saved: the service's, else the built-in one; null when neither can be read. */
-async function qrImageBytes(qrUrl: string | undefined): Promise<Uint8Array | null> {
-  if (qrUrl) {
-    try {
-      const reply = await ApiClient.instance.httpClient.get<ArrayBuffer>(qrUrl, {
-        responseType: 'arraybuffer',
-      });
-      const bytes = new Uint8Array(reply.data);
-      if (bytes.length > 0) return bytes;
-    } catch (error) {
-      debugLog('support QR download failed:', error);
-    }
-  }
-  try {
-    return await loadAssetBytes(FALLBACK_QR);
-  } catch (error) {
-    debugLog('built-in support QR unreadable:', error);
-    return null;
-  }
-}
-
-/** Puts the QR picture into the photo album under its fixed name. */
-export function saveCustomerServiceQrImage(
-  bytes: Uint8Array,
-  saver: GallerySaver = gallerySaver,
-): Promise<void> {
-  return saver.saveImageBytes(bytes, QR_FILE_NAME);
+/** The QR picture as saved: the service's, else (also when it came empty) the built-in one. */
+async function qrImageBytes(qrUrl: string | undefined): Promise<Uint8Array | undefined> {
+  const bytes = await customerServiceQrImageBytes(qrUrl);
+  if (bytes && bytes.length === 0) return customerServiceQrImageBytes(undefined);
+  return bytes;
 }
 
 function FallbackQr() {
