@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { View } from 'react-native';
 import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 
 import { ApkDownloadError } from '@/services/android_apk_installer';
 import { AppUpdateKind, AppVersionConfig, type AppUpdateCheckResult } from '@/services/app_version_service';
-import { AppOverlayHost } from '@/widgets/common/app_overlay_host';
+import { renderWithApp } from '@/test_support/render_app';
 import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
 import {
   formatDownloadBytes,
@@ -26,7 +27,7 @@ beforeEach(() => {
   openURL.mockReset().mockResolvedValue(true);
   openBrowser.mockReset().mockResolvedValue({ type: 'opened' });
   AppOverlayStore.instance.reset();
-  render(<AppOverlayHost />);
+  renderWithApp(<View />);
 });
 
 const toast = () => AppOverlayStore.instance.toast?.text;

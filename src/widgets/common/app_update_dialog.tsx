@@ -17,8 +17,8 @@ import { AndroidApkInstaller, ApkDownloadError } from '@/services/android_apk_in
 import { AppUpdateKind, AppVersionService, type AppUpdateCheckResult } from '@/services/app_version_service';
 import { debugLog } from '@/utils/debug_log';
 import { AppButton } from '@/widgets/common/app_button';
-import { AppDialogFrame } from '@/widgets/common/app_dialog';
-import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
+import { AppDialogFrame, AppDialogTitle } from '@/widgets/common/app_dialog';
+import { openOverlay, type OverlayClose } from '@/widgets/common/app_overlay_store';
 import { showAppToast } from '@/widgets/common/app_toast';
 
 export const UpdateTexts = {
@@ -358,12 +358,7 @@ function AppUpdateDialogView({
 
   return (
     <AppDialogFrame testID="app_update">
-      <Text
-        testID="app_update.title"
-        style={[theme.dialog.titleStyle, { textAlign: 'center', fontWeight: '600', fontSize: 20 }]}
-      >
-        {force ? '版本过低，请升级后使用' : '发现新版本'}
-      </Text>
+      <AppDialogTitle testID="app_update.title" text={force ? '版本过低，请升级后使用' : '发现新版本'} />
       <ScrollView style={{ maxHeight: height * 0.45, flexGrow: 0, marginTop: 12 }}>
         {intro !== '' ? (
           <Text testID="app_update.intro" style={theme.dialog.contentStyle}>
@@ -430,32 +425,29 @@ function AppUpdateDialogView({
 
 /** The modal dialog over the root overlay; resolves when it has closed. */
 function presentDialog(result: AppUpdateCheckResult, deps: AppUpdateDialogDeps): Promise<void> {
-  const store = AppOverlayStore.instance;
-  if (!store.hasHost) return Promise.resolve();
   const force = result.kind === AppUpdateKind.force;
-  return new Promise<void>((resolve) => {
-    const id = store.nextId();
-    const close = () => {
-      if (store.remove(id)) resolve();
-    };
-    store.push({
-      id,
-      kind: 'dialog',
-      onBackRequest: force ? undefined : close,
-      render: () => (
-        <View style={[StyleSheet.absoluteFill, styles.center]}>
-          <Pressable
-            testID="app_update.barrier"
-            accessibilityLabel={force ? undefined : '关闭'}
-            style={[StyleSheet.absoluteFill, { backgroundColor: 'rgba(0, 0, 0, 0.54)' }]}
-            onPress={force ? undefined : close}
+  return openOverlay<void>({
+    kind: 'dialog',
+    absent: undefined,
+    onBack: force ? undefined : (close) => void close(undefined),
+    render: (close) => (
+      <View style={[StyleSheet.absoluteFill, styles.center]}>
+        <Pressable
+          testID="app_update.barrier"
+          accessibilityLabel={force ? undefined : '关闭'}
+          style={[StyleSheet.absoluteFill, { backgroundColor: 'rgba(0, 0, 0, 0.54)' }]}
+          onPress={force ? undefined : () => void close(undefined)}
+        />
+        <View style={styles.frameSlot}>
+          <AppUpdateDialogView
+            result={result}
+            force={force}
+            installer={deps.installer}
+            onClose={() => void close(undefined)}
           />
-          <View style={styles.frameSlot}>
-            <AppUpdateDialogView result={result} force={force} installer={deps.installer} onClose={close} />
-          </View>
         </View>
-      ),
-    });
+      </View>
+    ),
   });
 }
 
@@ -485,20 +477,27 @@ export async function checkAppUpdateOnLaunch(
   }
 }
 
+/** A spinner that nothing but `close` dismisses; returns that close. */
 function showProgressIndicator(): () => void {
-  const store = AppOverlayStore.instance;
-  if (!store.hasHost) return () => undefined;
-  const id = store.nextId();
-  store.push({
-    id,
+  let closeLayer: OverlayClose<void> | undefined;
+  let closed = false;
+  void openOverlay<void>({
     kind: 'dialog',
-    render: () => (
-      <View testID="app_update.checking" style={[StyleSheet.absoluteFill, styles.center, styles.dim]}>
-        <ActivityIndicator size="large" color="#ffffff" />
-      </View>
-    ),
+    absent: undefined,
+    render: (close) => {
+      closeLayer = close;
+      if (closed) queueMicrotask(() => close(undefined));
+      return (
+        <View testID="app_update.checking" style={[StyleSheet.absoluteFill, styles.center, styles.dim]}>
+          <ActivityIndicator size="large" color="#ffffff" />
+        </View>
+      );
+    },
   });
-  return () => void store.remove(id);
+  return () => {
+    closed = true;
+    closeLayer?.(undefined);
+  };
 }
 
 /** "检查更新": always asks the service, and always answers. */

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { View } from 'react-native';
 
 import { ApiClient } from '@/services/api_client';
 import {
@@ -7,7 +8,7 @@ import {
   startAccountService,
   type DevService,
 } from '@/test_support/account_test_harness';
-import { AppOverlayHost } from '@/widgets/common/app_overlay_host';
+import { renderWithApp } from '@/test_support/render_app';
 import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
 import {
   showContactSupportSheet,
@@ -30,7 +31,7 @@ async function openAs(
   await freshSession(service, userId ?? undefined);
   await ApiClient.instance.httpClient.post('/__dev/support', { agentId });
   sent.length = 0;
-  render(<AppOverlayHost />);
+  renderWithApp(<View />);
   act(() => {
     void showContactSupportSheet(options);
   });

@@ -13,7 +13,6 @@ import { MessageService } from '@/services/message_service';
 import { withOpacity } from '@/theme/app_colors';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
-import { extractApiError } from '@/utils/api_error';
 import {
   BUILT_IN_CUSTOMER_SERVICE_QR,
   customerServiceQrImageBytes,
@@ -24,11 +23,12 @@ import { isJsonMap } from '@/utils/json_fields';
 import { openSupportPage } from '@/utils/legal_pages';
 import { guidePhotosAddPermission } from '@/utils/permission_guides';
 import { AppButton } from '@/widgets/common/app_button';
+import { AppIcon } from '@/widgets/common/app_icons';
 import { showAppBottomSheet } from '@/widgets/common/app_bottom_sheet';
 import { AppCachedAvatar } from '@/widgets/common/app_cached_avatar';
 import { showAppToast } from '@/widgets/common/app_toast';
 import { SupportEmailHint } from '@/widgets/common/support_email_hint';
-import { SupportIcon } from '@/widgets/common/support_icons';
+import { useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
 import { OfficialBadge } from '@/widgets/common/verification_badges';
 
 export const CONTACT_SUPPORT_TITLE = '联系客服';
@@ -77,7 +77,7 @@ function FallbackQr() {
   if (broken) {
     return (
       <View testID="contact_support.qr.icon" style={styles.qrArea}>
-        <SupportIcon name="qrCode" size={64} color={theme.hintColor} />
+        <AppIcon name="qrCode" size={64} color={theme.hintColor} />
       </View>
     );
   }
@@ -119,23 +119,23 @@ function ContactSupportSheet({
   const theme = useAppTheme();
   const accent = AppTokens.accentColor(theme);
   const secondary = AppTokens.textSecondary(theme);
-  const shown = useRef(true);
+  const chatGuard = useGuardedSubmit();
+  const saveGuard = useGuardedSubmit();
+  const alive = chatGuard.alive;
   const [qrUrl, setQrUrl] = useState<string | undefined>(undefined);
   const [qrLoading, setQrLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
   const [agent, setAgent] = useState<OnlineCsPreview | null>(null);
   const session = AuthService.instance;
   const offerAgent = showOnlineCs && session.isSignedIn;
   const [searching, setSearching] = useState(offerAgent);
-  const [opening, setOpening] = useState(false);
-  const openingRef = useRef(false);
+  const opening = chatGuard.busy;
+  const saving = saveGuard.busy;
   const qrUrlRef = useRef<string | undefined>(undefined);
 
   useEffect(() => {
-    shown.current = true;
     void (async () => {
       const url = await AppSettingsService.instance.getCustomerServiceQrUrl();
-      if (!shown.current) return;
+      if (!alive()) return;
       qrUrlRef.current = url;
       setQrUrl(url);
       setQrLoading(false);
@@ -145,62 +145,56 @@ function ContactSupportSheet({
         try {
           const reply = await ApiClient.instance.httpClient.get<unknown>('/api/messages/temp-cs/online');
           const found = onlineCsOf(reply.data);
-          if (found && shown.current) setAgent(found);
+          if (found && alive()) setAgent(found);
         } catch (error) {
           debugLog('online agent lookup failed:', error);
         }
-        if (shown.current) setSearching(false);
+        if (alive()) setSearching(false);
       })();
     }
-    return () => {
-      shown.current = false;
-    };
     // Once per opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const openOnlineChat = async () => {
-    if (!agent || openingRef.current) return;
-    openingRef.current = true;
-    setOpening(true);
-    try {
-      const conversation = await new MessageService().startConversation(agent.id);
-      if (!shown.current) return;
-      close();
-      const location = AppRoutes.chat(conversation.id, { otherUserId: agent.id, otherName: agent.name });
-      const navigator = rootNavigatorKey.current;
-      if (navigator) pushOrPopTo(navigator, location);
-    } catch (error) {
-      if (shown.current) showAppToast(extractApiError(error, { fallback: '无法打开在线客服' }));
-    } finally {
-      openingRef.current = false;
-      if (shown.current) setOpening(false);
-    }
-  };
+  const openOnlineChat = () =>
+    chatGuard.run(
+      async () => {
+        if (!agent) return;
+        const conversation = await new MessageService().startConversation(agent.id);
+        if (!alive()) return;
+        close();
+        const location = AppRoutes.chat(conversation.id, { otherUserId: agent.id, otherName: agent.name });
+        const navigator = rootNavigatorKey.current;
+        if (navigator) pushOrPopTo(navigator, location);
+      },
+      { fallback: '无法打开在线客服' },
+    );
 
-  const saveQrToGallery = async () => {
-    setSaving(true);
-    try {
-      let allowed = await gallerySaver.hasAddAccess();
-      if (!allowed) allowed = (await gallerySaver.requestAddAccess()) && (await gallerySaver.hasAddAccess());
-      if (!allowed) {
-        if (shown.current) await guidePhotosAddPermission({ isActive: () => shown.current });
-        return;
-      }
-      const bytes = await qrImageBytes(qrUrlRef.current);
-      if (!bytes || bytes.length === 0) {
-        if (shown.current) showAppToast('暂无二维码可保存');
-        return;
-      }
-      await saveCustomerServiceQrImage(bytes);
-      if (shown.current) showAppToast('二维码已保存到相册');
-    } catch (error) {
-      debugLog('support QR not saved:', error);
-      if (shown.current) showAppToast('保存失败，请稍后重试');
-    } finally {
-      if (shown.current) setSaving(false);
-    }
-  };
+  const saveQrToGallery = () =>
+    saveGuard.run(
+      async () => {
+        let allowed = await gallerySaver.hasAddAccess();
+        if (!allowed)
+          allowed = (await gallerySaver.requestAddAccess()) && (await gallerySaver.hasAddAccess());
+        if (!allowed) {
+          if (alive()) await guidePhotosAddPermission({ isActive: alive });
+          return;
+        }
+        const bytes = await qrImageBytes(qrUrlRef.current);
+        if (!bytes || bytes.length === 0) {
+          if (alive()) showAppToast('暂无二维码可保存');
+          return;
+        }
+        await saveCustomerServiceQrImage(bytes);
+        if (alive()) showAppToast('二维码已保存到相册');
+      },
+      {
+        errorText: (error) => {
+          debugLog('support QR not saved:', error);
+          return '保存失败，请稍后重试';
+        },
+      },
+    );
 
   let agentRow = null;
   if (offerAgent) {
@@ -217,7 +211,7 @@ function ContactSupportSheet({
             <AppCachedAvatar url={agent.avatarUrl} radius={22} testID="contact_support.agent.avatar" />
           ) : (
             <View testID="contact_support.agent.icon" style={styles.agentIcon}>
-              <SupportIcon name="supportAgent" size={28} color={accent} />
+              <AppIcon name="supportAgent" size={28} color={accent} />
             </View>
           )}
           <View style={styles.agentTexts}>
@@ -236,7 +230,7 @@ function ContactSupportSheet({
           {opening ? (
             <ActivityIndicator testID="contact_support.agent.opening" size="small" color={accent} />
           ) : (
-            <SupportIcon name="chevronRight" size={22} color={secondary} />
+            <AppIcon name="chevronRight" size={22} color={secondary} />
           )}
         </Pressable>
       );
@@ -286,7 +280,7 @@ function ContactSupportSheet({
             {saving ? (
               <ActivityIndicator size="small" color={accent} />
             ) : (
-              <SupportIcon name="download" size={18} color={accent} />
+              <AppIcon name="download" size={18} color={accent} />
             )}
             <Text style={[styles.outlinedLabel, { color: saving ? secondary : accent }]}>
               {saving ? '保存中…' : '保存二维码'}

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { View } from 'react-native';
 
 import { freshSession, startAccountService, type DevService } from '@/test_support/account_test_harness';
 import { ApiClient } from '@/services/api_client';
 import { SafetyService } from '@/services/safety_service';
-import { AppOverlayHost } from '@/widgets/common/app_overlay_host';
+import { renderWithApp } from '@/test_support/render_app';
 import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
 import {
   REPORT_DETAIL_MAX_CHARS,
@@ -22,7 +23,7 @@ afterAll(() => service.close());
 beforeEach(async () => {
   await freshSession(service, 'u1001');
   AppOverlayStore.instance.reset();
-  render(<AppOverlayHost />);
+  renderWithApp(<View />);
 });
 
 async function receivedReports(): Promise<Record<string, unknown>[]> {

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import * as ImagePicker from 'expo-image-picker';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SafetyService, type ReportTargetType } from '@/services/safety_service';
@@ -10,11 +10,12 @@ import { AppTokens } from '@/theme/app_tokens';
 import { debugLog } from '@/utils/debug_log';
 import { limitVisibleChars } from '@/utils/visible_chars';
 import { AppButton } from '@/widgets/common/app_button';
+import { AppIcon } from '@/widgets/common/app_icons';
 import { showAppBottomSheet } from '@/widgets/common/app_bottom_sheet';
 import { AppTextField } from '@/widgets/common/app_text_field';
 import { showAppToast } from '@/widgets/common/app_toast';
 import { dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
-import { SupportIcon } from '@/widgets/common/support_icons';
+import { useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
 
 export const REPORT_CATEGORIES = [
   '色情低俗',
@@ -101,8 +102,8 @@ function RadioRow({
       onPress={onPress}
       style={styles.choiceRow}
     >
-      <SupportIcon
-        name={selected ? 'radioOn' : 'radioOff'}
+      <AppIcon
+        name={selected ? 'radioChecked' : 'circle'}
         size={22}
         color={selected ? accent : AppTokens.textSecondary(theme)}
       />
@@ -124,23 +125,15 @@ function ReportSheet({
 }) {
   const theme = useAppTheme();
   const hint = theme.hintColor;
-  const shown = useRef(true);
   const [category, setCategory] = useState<string | null>(null);
   const [detail, setDetail] = useState('');
   const [alsoBlock, setAlsoBlock] = useState(false);
   const [shots, setShots] = useState<PickedScreenshot[]>([]);
   const shotsRef = useRef<PickedScreenshot[]>([]);
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  const guard = useGuardedSubmit();
+  const submitting = guard.busy;
   const isChat = options.targetType === 'chat';
   const evidenceCount = options.evidenceMessageIds.length;
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const updateShots = (next: PickedScreenshot[]) => {
     shotsRef.current = next;
@@ -160,7 +153,7 @@ function ReportSheet({
       debugLog('report screenshots not picked:', error);
       return;
     }
-    if (picked.length === 0 || !shown.current) return;
+    if (picked.length === 0 || !guard.alive()) return;
     const next = [...shotsRef.current];
     for (const shot of picked) {
       if (next.length >= REPORT_MAX_SCREENSHOTS) break;
@@ -173,42 +166,37 @@ function ReportSheet({
     updateShots(shotsRef.current.filter((_s, i) => i !== index));
   };
 
-  const submit = async () => {
-    if (category === null || submittingRef.current) return;
-    if (isChat && evidenceCount === 0) {
-      showAppToast('请先勾选聊天记录');
-      return;
-    }
-    dismissKeyboard({ forceHide: true });
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      // One after another, in picking order; every one must arrive before the report goes.
-      const urls: string[] = [];
-      for (const shot of shotsRef.current) urls.push(await deps.upload(shot.path));
-      const message = await deps.report({
-        targetUserId,
-        category,
-        detail: detail.trim(),
-        context: options.contextInfo,
-        targetType: options.targetType,
-        targetMomentId: options.targetMomentId,
-        conversationId: options.conversationId,
-        evidenceMessageIds: options.evidenceMessageIds,
-        evidenceMediaUrls: urls,
-        alsoBlock,
-      });
-      if (shown.current) close();
-      if (options.isActive?.() ?? true) showAppToast(message);
-    } catch (error) {
-      debugLog('report failed:', error);
-      if (!shown.current) return;
-      showAppToast(REPORT_FAILED_TEXT);
-    } finally {
-      submittingRef.current = false;
-      if (shown.current) setSubmitting(false);
-    }
-  };
+  const submit = () =>
+    guard.run(
+      async () => {
+        if (category === null) return;
+        dismissKeyboard({ forceHide: true });
+        // One after another, in picking order; every one must arrive before the report goes.
+        const urls: string[] = [];
+        for (const shot of shotsRef.current) urls.push(await deps.upload(shot.path));
+        const message = await deps.report({
+          targetUserId,
+          category,
+          detail: detail.trim(),
+          context: options.contextInfo,
+          targetType: options.targetType,
+          targetMomentId: options.targetMomentId,
+          conversationId: options.conversationId,
+          evidenceMessageIds: options.evidenceMessageIds,
+          evidenceMediaUrls: urls,
+          alsoBlock,
+        });
+        if (guard.alive()) close();
+        if (options.isActive?.() ?? true) showAppToast(message);
+      },
+      {
+        check: () => isChat && evidenceCount === 0 && '请先勾选聊天记录',
+        errorText: (error) => {
+          debugLog('report failed:', error);
+          return REPORT_FAILED_TEXT;
+        },
+      },
+    );
 
   return (
     <ScrollView
@@ -260,7 +248,7 @@ function ReportSheet({
                     onPress={() => removeShot(index)}
                     style={styles.remove}
                   >
-                    <SupportIcon name="cancel" size={20} color="rgba(0, 0, 0, 0.65)" />
+                    <AppIcon name="cancel" size={20} color="rgba(0, 0, 0, 0.65)" />
                   </Pressable>
                 ) : null}
               </View>
@@ -273,7 +261,7 @@ function ReportSheet({
                 onPress={() => void pickScreenshots()}
                 style={[styles.shot, styles.addTile, { borderColor: theme.dividerColor }]}
               >
-                <SupportIcon name="addPhoto" size={26} color={hint} />
+                <AppIcon name="addPhoto" size={26} color={hint} />
               </Pressable>
             ) : null}
           </View>
@@ -288,8 +276,8 @@ function ReportSheet({
         onPress={() => setAlsoBlock((v) => !v)}
         style={[styles.choiceRow, { marginTop: 12 }]}
       >
-        <SupportIcon
-          name={alsoBlock ? 'checkBoxOn' : 'checkBoxOff'}
+        <AppIcon
+          name={alsoBlock ? 'checkBox' : 'checkBoxBlank'}
           size={22}
           color={alsoBlock ? AppTokens.accentColor(theme) : AppTokens.textSecondary(theme)}
         />
