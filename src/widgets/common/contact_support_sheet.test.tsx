@@ -55,7 +55,10 @@ describe('showContactSupportSheet', () => {
     const card = await screen.findByTestId('contact_support.agent');
     fireEvent.press(card);
     fireEvent.press(card);
-    await waitFor(() => expect(screen.queryByTestId('contact_support')).toBeNull());
+    // The sheet leaves the overlay; the host draws that on its next render.
+    await waitFor(() => expect(AppOverlayStore.instance.entries).toHaveLength(0));
+    await act(async () => {});
+    expect(screen.queryByTestId('contact_support')).toBeNull();
     expect(sent.filter((r) => r === 'POST /api/messages/conversations')).toHaveLength(1);
   });
 

@@ -103,10 +103,14 @@ describe('showReportSheet', () => {
     expect(screen.getByTestId('report.detail').props.value).toBe('一直骚扰');
     expect(screen.getByTestId('report.also_block')).toBeChecked();
     expect(shotCount()).toBe(2);
+    await waitFor(() => expect(screen.getByTestId('report.submit')).toBeEnabled());
     expect(screen.getByTestId('report.submit')).toHaveTextContent('提交举报');
 
     press('report.submit');
-    await waitFor(() => expect(screen.queryByTestId('report')).toBeNull());
+    // The sheet leaves the overlay; the host draws that on its next render.
+    await waitFor(() => expect(AppOverlayStore.instance.entries).toHaveLength(0));
+    await act(async () => {});
+    expect(screen.queryByTestId('report')).toBeNull();
     expect(attempts).toEqual(['a.jpg', 'b.jpg', 'a.jpg', 'b.jpg']);
     expect(await receivedReports()).toEqual([
       {
