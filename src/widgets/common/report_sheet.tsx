@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import * as ImagePicker from 'expo-image-picker';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -15,6 +14,7 @@ import { showAppBottomSheet } from '@/widgets/common/app_bottom_sheet';
 import { AppTextField } from '@/widgets/common/app_text_field';
 import { showAppToast } from '@/widgets/common/app_toast';
 import { dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
+import { LocalMediaPreview } from '@/widgets/common/local_media_preview';
 import { useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
 
 export const REPORT_CATEGORIES = [
@@ -36,8 +36,9 @@ export interface PickedScreenshot {
 }
 
 /**
- * The screenshot picker of the report sheet: up to `max` pictures from the
- * album, in picking order. For now the system picker's single picture.
+ * The screenshot picker of the report sheet: up to `max` pictures, in picking
+ * order. The system picker's single picture: it opens over the sheet, where
+ * the app's album page (a pushed page) would open beneath it.
  */
 export async function pickReportScreenshots(max: number): Promise<PickedScreenshot[]> {
   if (max < 1) return [];
@@ -238,7 +239,14 @@ function ReportSheet({
           <View style={styles.shots}>
             {shots.map((shot, index) => (
               <View key={`${index}:${shot.path}`} testID={`report.shot.${index}`} style={styles.shot}>
-                <Image source={{ uri: shot.path }} contentFit="cover" style={styles.shotImage} />
+                <LocalMediaPreview
+                  path={shot.path}
+                  previewBytes={shot.previewBytes}
+                  width={72}
+                  height={72}
+                  borderRadius={8}
+                  testID={`report.shot.${index}.preview`}
+                />
                 {!submitting ? (
                   <Pressable
                     testID={`report.shot.${index}.remove`}
@@ -323,7 +331,6 @@ const styles = StyleSheet.create({
   choiceLabel: { fontSize: 15, marginLeft: 10 },
   shots: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   shot: { width: 72, height: 72 },
-  shotImage: { width: 72, height: 72, borderRadius: 8 },
   remove: { position: 'absolute', top: -6, right: -6, backgroundColor: '#ffffff', borderRadius: 10 },
   addTile: { borderWidth: 1, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
 });
