@@ -146,7 +146,7 @@ export function UserProfileScreen({ id, tabRoot }: { id: string; fromMoment?: st
     });
     if (choice === undefined || !alive()) return;
     if (choice === 'remark') await editRemark();
-    else if (choice === 'report') await showUserReport(id);
+    else if (choice === 'report') await showUserReport(id, alive);
     else {
       try {
         await new SafetyService().block(id);

@@ -1,7 +1,6 @@
-import { showAppToast } from '@/widgets/common/app_toast';
+import { showReportSheet } from '@/widgets/common/report_sheet';
 
-/** Reporting a user; the report sheet is not in the build yet, so this says so. */
-export async function showUserReport(userId: string): Promise<void> {
-  void userId;
-  showAppToast('举报功能暂未开放');
+/** The report sheet for this user; completes when it has closed. */
+export function showUserReport(userId: string, isActive: () => boolean): Promise<void> {
+  return showReportSheet(userId, { isActive });
 }
