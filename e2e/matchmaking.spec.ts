@@ -37,7 +37,8 @@ test.describe('matchmaking', () => {
     await expect(page.getByTestId('contact_support.intro')).toHaveText(
       '加客服微信后，由客服私下为您录入牵线资料并开始匹配。',
     );
-    await page.getByTestId('contact_support.close').click();
+    await page.getByTestId('contact_support.sheet.barrier').click({ position: { x: 10, y: 10 } });
+    await expect(page.getByTestId('contact_support')).toHaveCount(0);
     await page.getByTestId('app_bar.back').last().click();
     await expect(page).toHaveURL(/\/home$/);
   });

@@ -32,7 +32,8 @@ test.describe('own page', () => {
 
     await page.getByTestId('me.support').click();
     await expect(page.getByTestId('contact_support.intro')).toHaveText(/隐私咨询均可联系客服/);
-    await page.getByTestId('contact_support.close').click();
+    await page.getByTestId('contact_support.sheet.barrier').click({ position: { x: 10, y: 10 } });
+    await expect(page.getByTestId('contact_support')).toHaveCount(0);
 
     await page.getByTestId('me.user_card').click();
     await expect(page).toHaveURL(/\/me\/user\/u1001$/);

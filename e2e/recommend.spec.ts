@@ -52,7 +52,8 @@ test.describe('recommendation feed', () => {
     await expect(page.getByTestId('recommend.footer.end')).toHaveText('— 已展示全部推荐 —');
     await page.getByTestId('support_footer.open').click();
     await expect(page.getByTestId('contact_support.intro')).toHaveText(/一对一推荐与协助/);
-    await page.getByTestId('contact_support.close').click();
+    await page.getByTestId('contact_support.sheet.barrier').click({ position: { x: 10, y: 10 } });
+    await expect(page.getByTestId('contact_support')).toHaveCount(0);
     const total = await cards(page).count();
     expect(total).toBeGreaterThan(20);
     expect(total).toBeLessThan(40);
