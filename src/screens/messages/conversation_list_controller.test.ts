@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { create as createHttp } from 'axios';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -52,7 +52,7 @@ afterAll(() => service.close());
 
 beforeEach(async () => {
   devStore.reset();
-  const http = axios.create({
+  const http = createHttp({
     baseURL: service.url,
     headers: { Authorization: `Bearer ${devStore.issueSession(ME)}` },
   });
@@ -128,7 +128,7 @@ describe('ConversationListController against the dev service and a real store', 
 
   it('shows the stored rows when the service cannot be reached, and leaves loading', async () => {
     await controller().syncFromServer();
-    const offline = new MessageService(axios.create({ baseURL: 'http://127.0.0.1:9' }));
+    const offline = new MessageService(createHttp({ baseURL: 'http://127.0.0.1:9' }));
     const list = new ConversationListController({
       repository: new ChatRepository({
         messageService: offline,
