@@ -119,6 +119,50 @@ test.describe('conversation list', () => {
     expect(await rowIds(page)).toEqual(['c2001']);
   });
 
+  test('pages in older rows while scrolling, and a double tap on the tab jumps between unread rows', async ({
+    page,
+    devService,
+  }) => {
+    // After the seeded chat (two unread): 40 more, of which rows 1, 11, 21 and 31 are unread.
+    const seeded = await page.request.post('/__dev/conversations', {
+      data: { userId: ME, count: 40, unreadEvery: 10 },
+    });
+    expect(seeded.ok()).toBe(true);
+    await devService.signIn(page, ME);
+    await page.goto('/messages');
+    const list = page.getByTestId('messages.list');
+    await expect(page.getByTestId('conversation.c2001')).toBeVisible();
+    const rows = page.getByTestId(/^conversation\.c[0-9]+$/);
+    await expect(rows).toHaveCount(30);
+    const scrollTop = () => list.evaluate((el) => Math.round(el.scrollTop));
+
+    // The first double tap goes to the first unread row, the next ones onward.
+    const tab = page.getByTestId('shell.tab.messages');
+    for (const row of [0, 1, 11, 21]) {
+      await tab.dblclick();
+      await expect.poll(scrollTop).toBe(Math.round(row * 74.5 + 4));
+    }
+    // Scrolling near the end pages in the rest, and the list ends without a footer.
+    await list.hover();
+    for (let i = 0; i < 8 && (await rows.count()) < 41; i += 1) {
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(200);
+    }
+    await expect(rows).toHaveCount(41);
+    await expect(page.getByTestId('messages.load_more')).toBeHidden();
+    await expect(page.getByTestId('messages.loading_more')).toBeHidden();
+
+    // Onward from the row at the top, and from the last unread row back to the first.
+    await list.hover();
+    await page.mouse.wheel(0, 25 * 74.5 - (await scrollTop()));
+    await expect.poll(scrollTop).toBeGreaterThan(24 * 74.5);
+    await page.waitForTimeout(300);
+    for (const row of [31, 0]) {
+      await tab.dblclick();
+      await expect.poll(scrollTop).toBe(Math.round(row * 74.5 + 4));
+    }
+  });
+
   test('the notification banner closes and stays closed after a reload', async ({ page, devService }) => {
     await devService.signIn(page, ME);
     await page.goto('/messages');

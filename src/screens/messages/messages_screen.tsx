@@ -18,10 +18,12 @@ import { AppRoutes, locationPath } from '@/router/app_routes';
 import { pushOrPopTo } from '@/router/nav_reuse';
 import {
   ConversationListController,
+  DIVIDER_HEIGHT,
   indexNearTop,
   LIST_BOTTOM_PADDING,
   LIST_TOP_PADDING,
   nextUnreadIndexAfter,
+  ROW_STRIDE,
   rowScrollOffset,
   type ConversationAction,
   type ListExtent,
@@ -160,8 +162,11 @@ export function MessagesScreen() {
   const extent = useCallback((): ListExtent | undefined => {
     const s = scroll.current;
     if (!listRef.current || s.view === 0) return undefined;
-    return { offset: s.offset, maxOffset: Math.max(0, s.content - s.view) };
-  }, []);
+    // Rows just shown may not be measured yet; their fixed height gives at least this much.
+    const rows = controller.state.conversations.length;
+    const atLeast = rows === 0 ? 0 : LIST_TOP_PADDING + rows * ROW_STRIDE - DIVIDER_HEIGHT;
+    return { offset: s.offset, maxOffset: Math.max(0, Math.max(s.content, atLeast) - s.view) };
+  }, [controller]);
 
   const sync = useCallback(
     async (silent = false) => {
