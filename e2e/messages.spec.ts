@@ -100,6 +100,12 @@ test.describe('conversation list', () => {
     await expect(page.getByTestId(`conversation.${wangId}.preview`)).toHaveText('刚到杭州');
     await expect(page.getByTestId(`conversation.${wangId}.badge`)).toHaveText('2');
 
+    // A message sent by the other side through the service arrives the same way, with the
+    // service's count (the frame above was never stored there).
+    await wang('post', `/api/messages/conversations/${wangId}/messages`, { content: '晚上一起吃饭？' });
+    await expect(page.getByTestId(`conversation.${wangId}.preview`)).toHaveText('晚上一起吃饭？');
+    await expect(page.getByTestId(`conversation.${wangId}.badge`)).toHaveText('2');
+
     // Deleting asks first; cancelling keeps the row.
     await longPress(page, wangRow);
     await page.getByTestId('conversation_actions.delete').click();
