@@ -229,6 +229,18 @@ describe('ConversationListController against the dev service and a real store', 
     await other.close();
   });
 
+  it('a failed local read mark still lets the chat open, and raises no signal', async () => {
+    const list = controller({
+      markReadLocalOnly: async () => {
+        throw new Error('database is locked');
+      },
+    });
+    await list.syncFromServer();
+    const before = hub.changeCounter.value;
+    await expect(list.markOpened(list.state.conversations[0])).resolves.toBeUndefined();
+    expect(hub.changeCounter.value).toBe(before);
+  });
+
   it('opening a row clears its count locally and at the service', async () => {
     const list = controller();
     await list.syncFromServer();
