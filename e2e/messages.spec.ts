@@ -169,6 +169,34 @@ test.describe('conversation list', () => {
     }
   });
 
+  test('a full-sync signal while a chat is open brings the new rows of the service in the background', async ({
+    page,
+    devService,
+  }) => {
+    await devService.signIn(page, ME);
+    await page.goto('/messages');
+    await page.getByTestId('conversation.c2001').click();
+    await expect(page).toHaveURL(/\/messages\/chat\/c2001/);
+
+    // New chats at the service that no frame announced; then a total above the local one.
+    const seeded = await page.request.post('/__dev/conversations', {
+      data: { userId: ME, count: 2, unreadEvery: 1 },
+    });
+    const { ids } = (await seeded.json()) as { ids: string[] };
+    await expect
+      .poll(() => devService.sendSocketFrame(ME, { type: 'unread.updated', unreadTotal: 2 }), {
+        timeout: 10_000,
+      })
+      .toBeGreaterThan(0);
+    // The tab badge follows the synced total while the chat is still open.
+    await expect(page.getByTestId('shell.tab.messages.badge')).toHaveText('2');
+
+    // No frame carried these rows: they are there because the list synced while the chat was open.
+    await page.getByTestId('app_bar.back').click();
+    await expect(page).toHaveURL(/\/messages$/);
+    for (const id of ids) await expect(page.getByTestId(`conversation.${id}.badge`)).toHaveText('1');
+  });
+
   test('the notification banner closes and stays closed after a reload', async ({ page, devService }) => {
     await devService.signIn(page, ME);
     await page.goto('/messages');
