@@ -1,45 +1,22 @@
-import { StyleSheet, View, type DimensionValue } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
-
-/** A grey stand-in for content that is still loading. */
-export function SkeletonBox({
-  width,
-  height,
-  radius = 4,
-}: {
-  width: DimensionValue;
-  height: number;
-  radius?: number;
-}) {
-  const theme = useAppTheme();
-  return (
-    <View
-      style={{
-        width,
-        height,
-        borderRadius: radius,
-        backgroundColor: AppTokens.accentMuted(theme),
-        opacity: 0.7,
-      }}
-    />
-  );
-}
+import { SkeletonBox } from '@/widgets/common/skeleton_box';
 
 function SkeletonItem() {
   return (
     <View style={styles.row}>
-      <SkeletonBox width={52} height={52} radius={26} />
+      <SkeletonBox width={52} height={52} borderRadius={26} />
       <View style={styles.texts}>
         <View style={styles.line}>
           <View style={styles.grow}>
-            <SkeletonBox width="60%" height={16} />
+            <SkeletonBox width="60%" height={16} borderRadius={4} />
           </View>
-          <SkeletonBox width={36} height={12} />
+          <SkeletonBox width={36} height={12} borderRadius={4} />
         </View>
         <View style={styles.below}>
-          <SkeletonBox width="85%" height={14} />
+          <SkeletonBox width="85%" height={14} borderRadius={4} />
         </View>
       </View>
     </View>
