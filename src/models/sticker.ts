@@ -1,4 +1,4 @@
-import { asJsonMap, JsonFormatError, requireId, strict, type JsonMap } from '@/utils/json_fields';
+import { asJsonMap, JsonFormatError, strict, type JsonMap } from '@/utils/json_fields';
 
 /** Size used when a sticker message carries no readable size. */
 export const DEFAULT_STICKER_SIDE = 120;
