@@ -2,7 +2,7 @@ import { mkdtempSync, promises as fsp, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import path from 'path';
 
-import { StickerListResult, StickerMessageMeta, UserSticker } from '@/models/sticker';
+import { StickerListResult, StickerMessageMeta, UserSticker } from '@/models/user_sticker';
 import { NodeLocalMediaFiles } from '@/platform/local_media_files_node';
 import { NodePlainDownloader } from '@/platform/plain_download_node';
 import { startTestServerForFile } from '@/test_support/chat_test_server';

@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 
-import { StickerListResult, UserSticker, type StickerMessageMeta } from '@/models/sticker';
+import { StickerListResult, UserSticker, type StickerMessageMeta } from '@/models/user_sticker';
 import { localMediaFiles } from '@/platform/local_media_files';
 import type { LocalMediaFiles } from '@/platform/local_media_files_api';
 import { plainDownloader } from '@/platform/plain_download';

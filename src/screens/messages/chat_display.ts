@@ -1,5 +1,5 @@
 import { ChatMessage } from '@/models/message';
-import { DEFAULT_STICKER_SIDE, StickerMessageMeta } from '@/models/sticker';
+import { DEFAULT_STICKER_SIDE, StickerMessageMeta } from '@/models/user_sticker';
 import { parseTimestamp } from '@/utils/time_utils';
 
 /** One optimistic outgoing item, shown until it is stored or the screen closes. */
