@@ -31,6 +31,24 @@ export class DevService {
     return (await res.json()).token as string;
   }
 
+  /** Refuses the user's next `count` message sends (503 "服务暂时不可用"). */
+  async refuseNextSends(userId: string, count: number): Promise<void> {
+    await this.ok(await this.api.post('/__dev/messages/refuse', { data: { userId, count } }));
+  }
+
+  /** The id of the oldest message of a seeded conversation, read as its first member. */
+  async firstMessageId(conversationId: string, asUser = 'u1001'): Promise<string> {
+    const token = await this.mintToken(asUser);
+    const res = await this.ok(
+      await this.api.get(`/api/messages/conversations/${encodeURIComponent(conversationId)}`, {
+        headers: { Authorization: `Bearer ${token}` },
+        params: { limit: 200 },
+      }),
+    );
+    const { messages } = (await res.json()) as { messages: { id: string }[] };
+    return messages[0].id;
+  }
+
   /** Sends a frame to the user's open sockets; returns how many received it. */
   async sendSocketFrame(userId: string, frame: SocketFrame): Promise<number> {
     const res = await this.ok(await this.api.post('/__dev/socket/send', { data: { userId, frame } }));

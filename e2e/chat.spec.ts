@@ -1,0 +1,93 @@
+import type { Browser, Page } from '@playwright/test';
+
+import { expect, test, type DevService } from './fixtures';
+
+const A = 'u1001';
+const B = 'u1002';
+const CHAT = '/messages/chat/c2001';
+
+// As the conversation list and the banner open it: with a first guess at the partner.
+const PARTNER_OF: Record<string, string> = {
+  [A]: `otherUserId=${B}&otherName=%E9%99%88%E9%BB%98`,
+  [B]: `otherUserId=${A}`,
+};
+
+async function openAs(browser: Browser, devService: DevService, userId: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await devService.signIn(page, userId);
+  await page.goto(`${CHAT}?${PARTNER_OF[userId]}`);
+  await expect(page.getByTestId('chat.list')).toBeVisible();
+  return page;
+}
+
+test.describe('chat screen', () => {
+  test('a text sent by one user arrives live on the other side, and reading it turns 未读 into 已读', async ({
+    browser,
+    devService,
+  }) => {
+    const a = await openAs(browser, devService, A);
+    // Seeded history shows with the partner's name in the bar.
+    await expect(a.getByTestId('app_bar').getByText('陈默')).toBeVisible();
+    await expect(a.getByText('听说西湖边的山很好走')).toBeVisible();
+
+    const field = a.getByTestId('chat.input.field');
+    await field.fill('明天早上八点出发');
+    await a.getByTestId('chat.input.send').click();
+    await expect(field).toHaveValue('');
+    // The send button leaves the typing focus in the field.
+    await expect(field).toBeFocused();
+    const sent = a.getByTestId(/^chat\.row\.[^.]+$/).filter({ hasText: '明天早上八点出发' });
+    await expect(sent).toBeVisible();
+    await expect(sent.getByText('未读')).toBeVisible();
+    await expect(a.getByTestId(/^chat\.pending\.[^.]+$/)).toHaveCount(0);
+
+    // B opens the chat: it sees the message, and its reading is A's receipt.
+    const b = await openAs(browser, devService, B);
+    await expect(b.getByText('明天早上八点出发')).toBeVisible();
+    await expect(sent.getByText('已读')).toBeVisible();
+
+    // While both are open, B's reply arrives at A over the socket, without a reload.
+    await b.getByTestId('chat.input.field').fill('好的，不见不散');
+    await b.getByTestId('chat.input.field').press('Enter');
+    await expect(a.getByText('好的，不见不散')).toBeVisible();
+    await expect(b.getByTestId('chat.input.field')).toHaveValue('');
+  });
+
+  test('a send the service refuses shows the failed item and the toast; a tap sends it again', async ({
+    browser,
+    devService,
+  }) => {
+    const a = await openAs(browser, devService, A);
+    await devService.refuseNextSends(A, 1);
+    await a.getByTestId('chat.input.field').fill('这条会先失败');
+    await a.getByTestId('chat.input.send').click();
+    const failed = a.locator('[data-testid$=".failed"]');
+    await expect(failed).toBeVisible();
+    await expect(a.getByText('服务暂时不可用')).toBeVisible();
+
+    await a.locator('[data-testid$=".retry"]').click();
+    await expect(failed).toHaveCount(0);
+    const sent = a.getByTestId(/^chat\.row\.[^.]+$/).filter({ hasText: '这条会先失败' });
+    await expect(sent).toBeVisible();
+  });
+
+  test('opening a chat at a message scrolls to it and tints it; an unknown one says so', async ({
+    browser,
+    devService,
+  }) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await devService.signIn(page, A);
+    const first = await devService.firstMessageId('c2001');
+    await page.goto(`${CHAT}?messageId=${encodeURIComponent(first)}`);
+    const row = page.getByTestId(`chat.row.${first}`);
+    await expect(row).toBeInViewport();
+    await expect(row).toHaveCSS('background-color', /rgba\(.*0\.18\)/);
+    // The tint goes after a while.
+    await expect(row).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)', { timeout: 6000 });
+
+    await page.goto(`${CHAT}?messageId=nope`);
+    await expect(page.getByText('未找到该消息')).toBeVisible();
+  });
+});
