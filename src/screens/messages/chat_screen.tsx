@@ -27,6 +27,9 @@ import {
   showIcebreakerTextDialog,
 } from '@/services/guide_copy_service';
 import { MessageRefreshService } from '@/services/message_refresh_service';
+import { ImageDisplayPurpose } from '@/services/api_client';
+import { UserService } from '@/services/user_service';
+import { localMediaFiles } from '@/platform/local_media_files';
 import { withOpacity } from '@/theme/app_colors';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { showMuteBlockedDialog } from '@/utils/api_error';
@@ -43,6 +46,7 @@ import { ChatMessageRow, type ChatRowContext } from '@/widgets/messages/chat_mes
 import { buildDisplayItems, displayItemKey, displayItemTime, type DisplayItem } from './chat_display';
 import { ChatScreenController, type ChatRoute } from './chat_screen_controller';
 import { ChatScreenRegistry } from './chat_screen_registry';
+import { ChatSendFlows } from './chat_send_flows';
 
 function makeController(route: ChatRoute, session: { user: { id: string } | null }): ChatScreenController {
   return new ChatScreenController(route, {
@@ -59,6 +63,19 @@ function makeController(route: ChatRoute, session: { user: { id: string } | null
   });
 }
 
+function makeSendFlows(controller: ChatScreenController): ChatSendFlows {
+  const users = new UserService();
+  return new ChatSendFlows(controller, {
+    uploadFile: (path, { onProgress }) => users.uploadFile(path, ImageDisplayPurpose.chat, { onProgress }),
+    uploadMedia: (path, { onProgress, sendOriginal }) =>
+      users.uploadMedia(path, { purpose: ImageDisplayPurpose.chat, onProgress, sendOriginal }),
+    files: localMediaFiles,
+    // No device facility reads a video's length yet: the length check is skipped, the size check stays.
+    videoDurationMs: async () => undefined,
+    toast: (text) => showAppToast(text),
+  });
+}
+
 /** The one-to-one chat at "/messages/chat/:id". */
 export function ChatScreen({ route }: { route: ChatRoute }) {
   const theme = useAppTheme();
@@ -67,6 +84,7 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
   const insets = useSafeAreaInsets();
   const session = useAppSession();
   const [controller] = useState(() => makeController(route, session));
+  const [flows] = useState(() => makeSendFlows(controller));
   useNotifier(controller);
   const state = controller.state;
   const [text, setText] = useState('');
@@ -135,7 +153,7 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
     peerLastReadAt: state.peerLastReadAt,
     highlightMessageId: state.highlightMessageId,
     sentLocalMedia: state.sentLocalMedia,
-    onRetry: (item) => controller.retryPending(item),
+    onRetry: (item) => flows.retry(item),
     onOpenProfile: openProfile,
     onOpenMedia: (_message: ChatMessage) => undefined,
     onOpenLocalMedia: () => undefined,

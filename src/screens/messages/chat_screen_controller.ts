@@ -159,6 +159,15 @@ export class ChatScreenController extends ChangeNotifier {
     return this._state.conversationId;
   }
 
+  /** The generation now shown; a flow started in it applies its results only while it still is. */
+  get generation(): number {
+    return this._generation;
+  }
+
+  isShown(generation: number): boolean {
+    return this._shown(generation);
+  }
+
   attachView(view: ChatViewPort | undefined): void {
     this._view = view;
   }
@@ -466,7 +475,7 @@ export class ChatScreenController extends ChangeNotifier {
   }
 
   /** Refuses a send the gates do not allow, saying why; true when the send may go on. */
-  private _passesSendGate(kind: 'text' | 'media'): boolean {
+  passesSendGate(kind: 'text' | 'media'): boolean {
     if (this.genderGateBlocks) {
       this.deps.toast(this.genderBlockMessage());
       return false;
@@ -487,7 +496,7 @@ export class ChatScreenController extends ChangeNotifier {
   sendText(raw: string): boolean {
     const text = raw.trim();
     if (!text || this._disposed) return false;
-    if (!this._passesSendGate('text')) return false;
+    if (!this.passesSendGate('text')) return false;
     const item: PendingChatMessage = {
       id: `pending_text_${this._now()}`,
       conversationId: this.conversationId,
@@ -535,17 +544,19 @@ export class ChatScreenController extends ChangeNotifier {
     options: SendMessageOptions,
     fallback: string,
     notify: boolean,
-  ): Promise<void> {
-    const gen = this._generation;
+    gen: number = this._generation,
+  ): Promise<boolean> {
     try {
       const stored = await this.deps.repository.sendMessage(item.conversationId, item.content, options);
-      if (!this._shown(gen)) return;
-      this._completeSend(item, stored, {});
       if (notify) this.deps.hub.notifyChanged(MessageRefreshKind.localOnly);
+      if (!this._shown(gen)) return true;
+      this._completeSend(item, stored, {});
+      return true;
     } catch (error) {
-      if (!this._shown(gen)) return;
+      if (!this._shown(gen)) return false;
       this._updatePending(item.id, { failed: true, progress: 0 });
       this._handleSendError(error, fallback);
+      return false;
     }
   }
 
