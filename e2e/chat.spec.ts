@@ -90,4 +90,44 @@ test.describe('chat screen', () => {
     await page.goto(`${CHAT}?messageId=nope`);
     await expect(page.getByText('未找到该消息')).toBeVisible();
   });
+
+  test('a voice clip held for two seconds is sent and arrives on the other side', async ({
+    browser,
+    devService,
+  }) => {
+    const a = await openAs(browser, devService, A);
+    const b = await openAs(browser, devService, B);
+    await a.getByTestId('chat.input.mode').click();
+    const talk = a.getByTestId('chat.input.talk');
+    await expect(talk).toHaveText('按住 说话');
+    const box = await talk.boundingBox();
+    if (!box) throw new Error('no talk area');
+    await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await a.mouse.down();
+    await expect(a.getByTestId('chat.voice.overlay')).toBeVisible();
+    await expect(talk).toHaveText('松开发送');
+    await expect(a.getByTestId('chat.voice.elapsed')).toHaveText('2″', { timeout: 5000 });
+    await a.mouse.up();
+    await expect(a.getByTestId('chat.voice.overlay')).toBeHidden();
+
+    const sent = a.getByTestId(/^chat\.row\.[^.]+\.voice$/);
+    await expect(sent).toHaveText(/^2"$/);
+    await expect(b.getByTestId(/^chat\.row\.[^.]+\.voice$/)).toHaveText(/^2"$/);
+  });
+
+  test('a clip shorter than a second is not sent', async ({ browser, devService }) => {
+    const a = await openAs(browser, devService, A);
+    await a.getByTestId('chat.input.mode').click();
+    const talk = a.getByTestId('chat.input.talk');
+    const box = await talk.boundingBox();
+    if (!box) throw new Error('no talk area');
+    await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await a.mouse.down();
+    await expect(a.getByTestId('chat.voice.overlay')).toBeVisible();
+    // Long enough for the recorder to have started, short of a second from its start.
+    await a.waitForTimeout(400);
+    await a.mouse.up();
+    await expect(a.getByText('说话时间太短')).toBeVisible();
+    await expect(a.getByTestId(/^chat\.(row|pending)\.[^.]+\.voice$/)).toHaveCount(0);
+  });
 });

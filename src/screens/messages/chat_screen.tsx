@@ -30,6 +30,11 @@ import { MessageRefreshService } from '@/services/message_refresh_service';
 import { ImageDisplayPurpose } from '@/services/api_client';
 import { UserService } from '@/services/user_service';
 import { localMediaFiles } from '@/platform/local_media_files';
+import { useVoiceRecorder } from '@/platform/voice_recorder';
+import { ensureMicrophonePermission } from '@/utils/permission_guides';
+import * as Haptics from 'expo-haptics';
+import { VoiceRecordOverlay } from '@/widgets/messages/voice_record_overlay';
+import { VoiceRecording } from '@/widgets/messages/voice_recording';
 import { withOpacity } from '@/theme/app_colors';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { showMuteBlockedDialog } from '@/utils/api_error';
@@ -85,6 +90,29 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
   const session = useAppSession();
   const [controller] = useState(() => makeController(route, session));
   const [flows] = useState(() => makeSendFlows(controller));
+  const recorder = useVoiceRecorder();
+  const [voice] = useState(
+    () =>
+      new VoiceRecording({
+        recorder,
+        ensurePermission: () => ensureMicrophonePermission(),
+        haptic: (kind) =>
+          void (
+            kind === 'medium'
+              ? Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium)
+              : Haptics.selectionAsync()
+          ).catch(() => undefined),
+        toast: (message) => showAppToast(message),
+        // Only while the conversation may receive media; otherwise the bar asks the screen.
+        onRecorded: () =>
+          controller.state.icebreaker.canSendMedia
+            ? (path, seconds) => flows.sendVoice(path, seconds)
+            : undefined,
+        onUnavailable: () => void showIcebreakerMediaDialog(),
+      }),
+  );
+  useNotifier(voice);
+  useEffect(() => () => voice.dispose(), [voice]);
   useNotifier(controller);
   const state = controller.state;
   const [text, setText] = useState('');
@@ -241,7 +269,7 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
       </Text>
     </View>
   ) : (
-    <ChatInputBar text={text} onChangeText={setText} onSend={send} />
+    <ChatInputBar text={text} onChangeText={setText} onSend={send} voice={voice} />
   );
 
   return (
@@ -255,6 +283,13 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
           <AppPageBar titleView={titleView} onBack={() => closeScreen(router, AppRoutes.messages)} />
           <View style={{ flex: 1 }}>{body}</View>
           {closing ? null : bottom}
+          {voice.state.recording ? (
+            <VoiceRecordOverlay
+              cancelling={voice.state.cancelling}
+              elapsed={voice.state.elapsed}
+              level={voice.state.level}
+            />
+          ) : null}
         </KeyboardAvoidingView>
       )}
     </SubPageExitScope>

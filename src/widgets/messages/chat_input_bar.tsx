@@ -9,6 +9,9 @@ import { showAppBottomSheet } from '@/widgets/common/app_bottom_sheet';
 import { AppIcon, type AppIconName } from '@/widgets/common/app_icons';
 import { TEXT_INPUT_BASE_STYLE } from '@/widgets/common/app_text_field';
 import { dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
+import { ChangeNotifier, useNotifier, useNotifierValue } from '@/utils/change_notifier';
+
+import type { VoiceRecording } from './voice_recording';
 
 const CONTEXT_MENU_PRESS_MS = 400;
 const CONTEXT_MENU_KEEP_MS = 2000;
@@ -28,6 +31,45 @@ export interface ChatInputBarProps {
   /** Absent while there is no sticker panel. */
   onToggleStickers?: () => void;
   stickerPanelOpen?: boolean;
+  /** Hold-to-talk; absent where there is no recorder. */
+  voice?: VoiceRecording;
+}
+
+export enum ChatInputMode {
+  text = 'text',
+  voice = 'voice',
+}
+
+/** The hold-to-talk area: the finger that went down here keeps reporting here until it is lifted. */
+function TalkArea({ voice }: { voice: VoiceRecording }) {
+  const theme = useAppTheme();
+  useNotifier(voice);
+  const active = voice.busy;
+  const accent = AppTokens.accentColor(theme);
+  return (
+    <View
+      testID="chat.input.talk"
+      accessibilityRole="button"
+      accessibilityLabel="按住 说话"
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={(e) => voice.pressDown(e.nativeEvent.pageY)}
+      onResponderMove={(e) => voice.move(e.nativeEvent.pageY)}
+      onResponderRelease={() => voice.release()}
+      onResponderTerminate={() => voice.cancel()}
+      style={[
+        styles.talk,
+        active
+          ? { borderColor: accent, backgroundColor: withOpacity(accent, 0.12) }
+          : { borderColor: withOpacity(theme.dividerColor, 0.8), backgroundColor: theme.cardColor },
+      ]}
+    >
+      <Text style={{ fontSize: 15, fontWeight: '500', color: active ? accent : theme.colorScheme.onSurface }}>
+        {active ? '松开发送' : '按住 说话'}
+      </Text>
+    </View>
+  );
 }
 
 function IconButton({
@@ -81,6 +123,13 @@ function MediaAction({
   );
 }
 
+const NO_VOICE = new (class extends ChangeNotifier {})();
+
+/** The recording to listen to, or a notifier that never changes. */
+function voiceOrIdle(voice: VoiceRecording | undefined): ChangeNotifier & { busy?: boolean } {
+  return voice ?? NO_VOICE;
+}
+
 /** The composer under a chat: the text field with its send button, stickers and the "更多" sheet. */
 export function ChatInputBar({
   text,
@@ -91,6 +140,7 @@ export function ChatInputBar({
   onInputFocused,
   onToggleStickers,
   stickerPanelOpen = false,
+  voice,
 }: ChatInputBarProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -101,6 +151,28 @@ export function ChatInputBar({
   const openTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const menuOpen = useRef(false);
+  const [mode, setMode] = useState(ChatInputMode.text);
+  const focusAfterSwitch = useRef(false);
+  const recordingBusy = useNotifierValue(voiceOrIdle(voice), (v) => v?.busy ?? false);
+
+  // Back in text mode the field takes the focus once it is drawn again, which brings the keyboard up.
+  useEffect(() => {
+    if (!focusAfterSwitch.current || mode !== ChatInputMode.text) return;
+    focusAfterSwitch.current = false;
+    const frame = requestAnimationFrame(() => input.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [mode]);
+
+  const toggleMode = () => {
+    if (mode === ChatInputMode.text) {
+      input.current?.blur();
+      dismissKeyboard({ forceHide: true });
+      setMode(ChatInputMode.voice);
+    } else {
+      focusAfterSwitch.current = true;
+      setMode(ChatInputMode.text);
+    }
+  };
 
   const clearTimers = useCallback(() => {
     clearTimeout(openTimer.current);
@@ -143,7 +215,8 @@ export function ChatInputBar({
     input.current?.focus();
   };
 
-  const hasText = text.trim() !== '';
+  const textMode = mode === ChatInputMode.text;
+  const hasText = textMode && text.trim() !== '';
   const canPick = onPickImage !== undefined || onPickVideo !== undefined;
 
   const showMediaSheet = async () => {
@@ -198,8 +271,20 @@ export function ChatInputBar({
       testID="chat.input"
       style={[styles.bar, { paddingBottom: 6 + insets.bottom, backgroundColor: theme.scaffoldBackground }]}
     >
+      {voice ? (
+        <IconButton
+          testID="chat.input.mode"
+          name={textMode ? 'micLine' : 'keyboardLine'}
+          label={textMode ? '语音输入' : '键盘输入'}
+          color={iconColor}
+          disabled={recordingBusy}
+          onPress={toggleMode}
+        />
+      ) : null}
+      {!textMode && voice ? <TalkArea voice={voice} /> : null}
       <View
         style={[
+          textMode ? null : styles.hidden,
           styles.field,
           {
             backgroundColor: theme.cardColor,
@@ -241,8 +326,9 @@ export function ChatInputBar({
         />
       </View>
       <View style={{ width: 4 }} />
-      {onToggleStickers ? (
+      {onToggleStickers && textMode ? (
         <IconButton
+          disabled={recordingBusy}
           testID="chat.input.stickers"
           name={stickerPanelOpen ? 'mood' : 'moodLine'}
           label="表情"
@@ -266,6 +352,7 @@ export function ChatInputBar({
         </Pressable>
       ) : canPick ? (
         <IconButton
+          disabled={recordingBusy}
           testID="chat.input.more"
           name="addCircleLine"
           label="更多"
@@ -296,5 +383,15 @@ const styles = StyleSheet.create({
   mediaAction: { alignItems: 'center' },
   mediaTile: { width: 56, height: 56, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   mediaLabel: { fontSize: 12, marginTop: 6 },
+  talk: {
+    flex: 1,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    userSelect: 'none',
+  },
+  hidden: { display: 'none' },
   cancel: { borderWidth: 1, borderRadius: 22, height: 44, alignItems: 'center', justifyContent: 'center' },
 });
