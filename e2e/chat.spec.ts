@@ -130,4 +130,29 @@ test.describe('chat screen', () => {
     await expect(a.getByText('说话时间太短')).toBeVisible();
     await expect(a.getByTestId(/^chat\.(row|pending)\.[^.]+\.voice$/)).toHaveCount(0);
   });
+
+  test('pictures and stickers from the partner arrive live as tiles', async ({ browser, devService }) => {
+    const a = await openAs(browser, devService, A);
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    const picture = await devService.storeFile(B, png, 'p.png', 'image/png');
+    await devService.sendMessageAs(B, 'c2001', { messageType: 'image', mediaUrl: picture });
+    await devService.sendMessageAs(B, 'c2001', {
+      messageType: 'sticker',
+      mediaUrl: picture,
+      content: '{"w":100,"h":400,"fmt":"png"}',
+    });
+
+    const tile = a.getByTestId(/^chat\.row\.[^.]+\.media$/);
+    await expect(tile).toBeVisible();
+    const box = await tile.boundingBox();
+    expect(box).toMatchObject({ width: 180, height: 180 });
+    await expect(tile.locator('img')).toHaveAttribute('src', /.+/);
+    // A tall sticker shows at the smallest side.
+    const sticker = a.getByTestId(/^chat\.row\.[^.]+\.sticker$/);
+    await expect(sticker).toBeVisible();
+    expect((await sticker.boundingBox())?.width).toBeCloseTo(56, 0);
+  });
 });

@@ -1,11 +1,10 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ImageDisplayPurpose } from '@/services/api_client';
-import { resolveChatMediaThumbUrl } from '@/services/chat_media_prefetch';
 import { withOpacity } from '@/theme/app_colors';
-import { AppCachedImage } from '@/widgets/common/app_cached_image';
 import { AppIcon } from '@/widgets/common/app_icons';
+
+import { ChatMediaThumb } from './chat_media_thumb';
 
 const TILE_WIDTH = 180;
 
@@ -52,14 +51,14 @@ export function ChatMediaTile({
     base = <Placeholder isVideo={isVideo} />;
   } else {
     base = (
-      <AppCachedImage
-        url={resolveChatMediaThumbUrl(isVideo, mediaUrl)}
-        useOriginal
-        purpose={ImageDisplayPurpose.chat}
+      <ChatMediaThumb
+        testID={testID ? `${testID}.thumb` : undefined}
+        mediaUrl={mediaUrl}
+        isVideo={isVideo}
         width={TILE_WIDTH}
         height={height}
         errorView={<Placeholder isVideo={isVideo} />}
-        placeholder={<Placeholder isVideo />}
+        placeholderView={<Placeholder isVideo />}
       />
     );
   }
