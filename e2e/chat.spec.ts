@@ -155,4 +155,25 @@ test.describe('chat screen', () => {
     await expect(sticker).toBeVisible();
     expect((await sticker.boundingBox())?.width).toBeCloseTo(56, 0);
   });
+
+  test('sent messages are still shown after a reload while the messages cannot be read from the service', async ({
+    browser,
+    devService,
+  }) => {
+    const a = await openAs(browser, devService, A);
+    await a.getByTestId('chat.input.field').fill('离线也能看到');
+    await a.getByTestId('chat.input.send').click();
+    await expect(a.getByTestId(/^chat\.row\.[^.]+$/).filter({ hasText: '离线也能看到' })).toBeVisible();
+
+    // The message reads fail from now on (the app's start-up itself needs the service for the
+    // user record, so the service stays up for that): what shows comes from the browser's store.
+    await a
+      .context()
+      .route(/\/api\/messages\/conversations\/c2001(\/messages)?(\?.*)?$/, (route) =>
+        route.request().method() === 'GET' ? route.abort('connectionrefused') : route.continue(),
+      );
+    await a.reload();
+    await expect(a.getByText('离线也能看到')).toBeVisible({ timeout: 15_000 });
+    await expect(a.getByText('听说西湖边的山很好走')).toBeVisible();
+  });
 });
