@@ -45,6 +45,7 @@ import { showAppToast } from '@/widgets/common/app_toast';
 import { EmptyState } from '@/widgets/common/empty_state';
 import { dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
 import { SubPageExitScope } from '@/widgets/common/sub_page_exit_scope';
+import { OfficialBadge } from '@/widgets/common/verification_badges';
 import { ChatInputBar } from '@/widgets/messages/chat_input_bar';
 import { ChatMessageRow, type ChatRowContext } from '@/widgets/messages/chat_message_row';
 
@@ -203,6 +204,11 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
       >
         {title}
       </Text>
+      {partner?.isOfficial ? (
+        <View style={{ marginLeft: 6 }}>
+          <OfficialBadge size={11} />
+        </View>
+      ) : null}
       {partner ? (
         <View style={{ marginLeft: 4 }}>
           <AppIcon name="chevronRight" size={18} color={theme.hintColor} />
@@ -269,7 +275,16 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
       </Text>
     </View>
   ) : (
-    <ChatInputBar text={text} onChangeText={setText} onSend={send} voice={voice} />
+    <ChatInputBar
+      text={text}
+      onChangeText={setText}
+      onSend={send}
+      voice={voice}
+      onInputFocused={() => {
+        // The newest messages stay in sight above the keyboard.
+        if ((offset.current ?? 0) <= 80) list.current?.scrollToOffset({ offset: 0, animated: true });
+      }}
+    />
   );
 
   return (

@@ -159,6 +159,19 @@ function CentredTip({ text, testID }: { text: string; testID?: string }) {
   );
 }
 
+function ExchangeBox({ testID }: { testID?: string }) {
+  const theme = useAppTheme();
+  const { width } = useWindowDimensions();
+  return (
+    <View
+      testID={testID}
+      style={[styles.exchange, { maxWidth: width * 0.85, backgroundColor: AppTokens.chatBubbleOther(theme) }]}
+    >
+      <Text style={{ fontSize: 14, color: theme.colorScheme.onSurface }}>[微信交换]</Text>
+    </View>
+  );
+}
+
 function StickerView({
   message,
   testID,
@@ -200,6 +213,9 @@ function StoredContent({
   switch (message.messageType) {
     case 'system':
       return <CentredTip testID={`${testID}.tip`} text={systemTipText(message, ctx.userId)} />;
+    case 'wechat_exchange':
+      // The exchange card itself comes with the WeChat exchange; until then its short form, never the raw content.
+      return <ExchangeBox testID={`${testID}.exchange`} />;
     case 'sticker':
       bubble = <StickerView testID={`${testID}.sticker`} message={message} />;
       break;
@@ -374,4 +390,11 @@ const styles = StyleSheet.create({
   tip: { textAlign: 'center', fontSize: 12, marginVertical: 8 },
   failedRow: { flexDirection: 'row', alignItems: 'center' },
   storedRow: { borderRadius: 12 },
+  exchange: {
+    alignSelf: 'center',
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    marginVertical: 4,
+  },
 });
