@@ -17,3 +17,29 @@ jest.mock('expo-secure-store', () => {
     __reset: () => items.clear(),
   };
 });
+
+// The audio module has no native side under Jest: permissions read as not yet asked,
+// recorders and players do nothing.
+jest.mock('expo-audio', () => {
+  const answer = { status: 'undetermined', canAskAgain: true, granted: false, expires: 'never' };
+  const player = {
+    play: () => undefined,
+    pause: () => undefined,
+    remove: () => undefined,
+    addListener: () => ({ remove: () => undefined }),
+  };
+  const recorder = {
+    prepareToRecordAsync: async () => undefined,
+    record: () => undefined,
+    stop: async () => undefined,
+    uri: null,
+    getStatus: () => ({ metering: undefined }),
+  };
+  return {
+    getRecordingPermissionsAsync: async () => answer,
+    requestRecordingPermissionsAsync: async () => answer,
+    createAudioPlayer: () => player,
+    useAudioRecorder: () => recorder,
+    RecordingPresets: { HIGH_QUALITY: {}, LOW_QUALITY: {} },
+  };
+});

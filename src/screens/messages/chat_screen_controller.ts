@@ -542,7 +542,8 @@ export class ChatScreenController extends ChangeNotifier {
   async sendPrepared(
     item: PendingChatMessage,
     options: SendMessageOptions,
-    fallback: string,
+    /** The toast's fallback text; null sends quietly (a failure only marks the item). */
+    fallback: string | null,
     notify: boolean,
     gen: number = this._generation,
   ): Promise<boolean> {
@@ -555,7 +556,8 @@ export class ChatScreenController extends ChangeNotifier {
     } catch (error) {
       if (!this._shown(gen)) return false;
       this._updatePending(item.id, { failed: true, progress: 0 });
-      this._handleSendError(error, fallback);
+      if (fallback !== null) this._handleSendError(error, fallback);
+      else debugLog('[chat] retried send failed', error);
       return false;
     }
   }

@@ -206,6 +206,23 @@ describe('sending voice clips and stickers', () => {
     expect(fx.hub.changeCounter.value).toBe(before);
   });
 
+  it('a refused sticker says so; a refused retry only marks it again; a later retry sends it', async () => {
+    const chat = await openSynced();
+    fx.fake.sendReply = () => ({ status: 500, body: {} });
+    const flows = flowsFor(chat);
+    flows.sendSticker(new UserSticker('s1', '/st/a.png', '', 50, 60, 'png'));
+    await until(() => chat.state.pendingItems[0]?.failed === true);
+    expect(fx.toasts).toEqual(['表情发送失败']);
+    flows.retry(chat.state.pendingItems[0]);
+    expect(chat.state.pendingItems[0].failed).toBe(false);
+    await until(() => chat.state.pendingItems[0]?.failed === true);
+    expect(fx.toasts).toEqual(['表情发送失败']);
+    fx.fake.sendReply = undefined;
+    flows.retry(chat.state.pendingItems[0]);
+    await until(() => chat.state.pendingItems.length === 0);
+    expect(chat.state.messages.map((m) => m.content)).toEqual(['{"w":50,"h":60,"fmt":"png"}']);
+  });
+
   it('refuses media while the icebreaker allows none, without a request', async () => {
     fx.server.handle = async (r) =>
       r.method === 'GET' && r.path === '/api/messages/conversations/c1'

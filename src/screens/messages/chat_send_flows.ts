@@ -255,10 +255,11 @@ export class ChatSendFlows {
         return;
       case 'sticker':
         if (StickerMessageMeta.tryParse(current.content) && current.mediaUrl) {
+          // A retried sticker fails quietly: the item is marked again.
           void this.chat.sendPrepared(
             current,
             { messageType: 'sticker', mediaUrl: current.mediaUrl },
-            '表情发送失败',
+            null,
             false,
             gen,
           );
