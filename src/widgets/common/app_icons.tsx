@@ -284,12 +284,6 @@ const DRAWN = {
     </>,
     2,
   ),
-  playCircle: fill(
-    'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 14.5v-9l6 4.5-6 4.5z',
-  ),
-  pauseCircle: fill(
-    'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-1 14H9V8h2v8zm4 0h-2V8h2v8z',
-  ),
   mic: fill(
     'M12 14c1.66 0 3-1.34 3-3V5c0-1.66-1.34-3-3-3S9 3.34 9 5v6c0 1.66 1.34 3 3 3zm5.3-3c0 3-2.54 5.1-5.3 5.1S6.7 14 6.7 11H5c0 3.41 2.72 6.23 6 6.72V21h2v-3.28c3.28-.48 6-3.3 6-6.72h-1.7z',
   ),
@@ -298,6 +292,36 @@ const DRAWN = {
   ),
   moreVert: fill(
     'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2zm0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2z',
+  ),
+
+  // Media pages: previews, players and the album picker.
+  videocamOutline: line(
+    <>
+      <Rect x={3} y={6.5} width={12.5} height={11} rx={2} />
+      <Path d="M15.5 10.5l5-3v9l-5-3z" />
+    </>,
+    2,
+  ),
+  playCircleFilled: (color: string) => (
+    <>
+      <Circle cx={12} cy={12} r={10} fill={color} />
+      <Path d="M10 8.2v7.6l6-3.8z" fill="#000000" fillOpacity={0.55} />
+    </>
+  ),
+  pauseCircleFilled: (color: string) => (
+    <>
+      <Circle cx={12} cy={12} r={10} fill={color} />
+      <Rect x={8.8} y={8} width={2.3} height={8} rx={0.8} fill="#000000" fillOpacity={0.55} />
+      <Rect x={12.9} y={8} width={2.3} height={8} rx={0.8} fill="#000000" fillOpacity={0.55} />
+    </>
+  ),
+  playArrowRounded: fill('M8 6.2v11.6a1 1 0 0 0 1.5.9l9-5.8a1 1 0 0 0 0-1.8l-9-5.8a1 1 0 0 0-1.5.9z'),
+  play: fill('M8 5.5v13l10.5-6.5z'),
+  pause: (color: string) => (
+    <>
+      <Rect x={6.5} y={5.5} width={3.5} height={13} rx={1} fill={color} />
+      <Rect x={14} y={5.5} width={3.5} height={13} rx={1} fill={color} />
+    </>
   ),
 } as const;
 

@@ -85,7 +85,7 @@ export function VoiceMessageBubble({
       onPress={togglePlay}
       style={styles.row}
     >
-      <AppIcon name={playing ? 'pauseCircle' : 'playCircle'} size={28} color={color} />
+      <AppIcon name={playing ? 'pauseCircleFilled' : 'playCircleFilled'} size={28} color={color} />
       <Text style={[styles.seconds, { color: theme.colorScheme.onSurface }]}>{`${seconds}"`}</Text>
     </Pressable>
   );
