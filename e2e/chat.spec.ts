@@ -1,6 +1,9 @@
+import path from 'node:path';
+
 import type { Browser, Page } from '@playwright/test';
 
 import { expect, test, type DevService } from './fixtures';
+import { MEDIA_DIR } from './media_helpers';
 
 const A = 'u1001';
 const B = 'u1002';
@@ -175,5 +178,33 @@ test.describe('chat screen', () => {
     await a.reload();
     await expect(a.getByText('离线也能看到')).toBeVisible({ timeout: 15_000 });
     await expect(a.getByText('听说西湖边的山很好走')).toBeVisible();
+  });
+
+  test('three pictures picked through the file chooser arrive on the other side; a tap opens the gallery', async ({
+    browser,
+    devService,
+  }) => {
+    const a = await openAs(browser, devService, A);
+    const b = await openAs(browser, devService, B);
+    await a.getByTestId('chat.input.more').click();
+    await a.getByTestId('chat.more.image').click();
+    await expect(a.getByTestId('media.picker')).toBeVisible();
+    const chooser = a.waitForEvent('filechooser');
+    await a.getByTestId('media.picker.choose').click();
+    await (
+      await chooser
+    ).setFiles(['pic1.jpg', 'pic2.jpg', 'pic3.png'].map((name) => path.join(MEDIA_DIR, name)));
+    await a.getByTestId('media.picker.confirm').click();
+
+    const sent = a.getByTestId(/^chat\.row\.[^.]+\.media$/);
+    await expect(sent).toHaveCount(3);
+    await expect(a.getByTestId(/^chat\.pending\.[^.]+$/)).toHaveCount(0);
+    // The own pictures show from their local files.
+    await expect(a.getByTestId(/^chat\.row\.[^.]+\.media\.local$/)).toHaveCount(3);
+
+    const received = b.getByTestId(/^chat\.row\.[^.]+\.media$/);
+    await expect(received).toHaveCount(3);
+    await received.last().click();
+    await expect(b.getByTestId('media.gallery')).toBeVisible();
   });
 });

@@ -27,9 +27,14 @@ import {
   showIcebreakerTextDialog,
 } from '@/services/guide_copy_service';
 import { MessageRefreshService } from '@/services/message_refresh_service';
-import { ImageDisplayPurpose } from '@/services/api_client';
+import { ImageDisplayPurpose, ApiClient } from '@/services/api_client';
 import { UserService } from '@/services/user_service';
 import { localMediaFiles } from '@/platform/local_media_files';
+import { pickLocalImagesForChat, pickLocalVideosForChat } from '@/utils/local_media_pick';
+import { GalleryImageItem } from '@/widgets/common/gallery_image_item';
+import { openImageGallery } from '@/widgets/common/image_gallery_viewer';
+import { openLocalVideoPlayer, openNetworkVideoPlayer } from '@/widgets/common/video_player_screen';
+import { ChatMessageRow, type ChatRowContext, type MediaSource } from '@/widgets/messages/chat_message_row';
 import { useVoiceRecorder } from '@/platform/voice_recorder';
 import { ensureMicrophonePermission } from '@/utils/permission_guides';
 import * as Haptics from 'expo-haptics';
@@ -47,7 +52,6 @@ import { dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
 import { SubPageExitScope } from '@/widgets/common/sub_page_exit_scope';
 import { OfficialBadge } from '@/widgets/common/verification_badges';
 import { ChatInputBar } from '@/widgets/messages/chat_input_bar';
-import { ChatMessageRow, type ChatRowContext } from '@/widgets/messages/chat_message_row';
 
 import { buildDisplayItems, displayItemKey, displayItemTime, type DisplayItem } from './chat_display';
 import { ChatScreenController, type ChatRoute } from './chat_screen_controller';
@@ -75,8 +79,10 @@ function makeSendFlows(controller: ChatScreenController): ChatSendFlows {
     uploadFile: (path, { onProgress }) => users.uploadFile(path, ImageDisplayPurpose.chat, { onProgress }),
     uploadMedia: (path, { onProgress, sendOriginal }) =>
       users.uploadMedia(path, { purpose: ImageDisplayPurpose.chat, onProgress, sendOriginal }),
+    pickImages: (maxCount, isActive) => pickLocalImagesForChat({ isActive }, maxCount),
+    pickVideos: (isActive) => pickLocalVideosForChat({ isActive }),
     files: localMediaFiles,
-    // No device facility reads a video's length yet: the length check is skipped, the size check stays.
+    // No device facility reads a video's length yet: the picker keeps to 180 s, the size check stays.
     videoDurationMs: async () => undefined,
     toast: (text) => showAppToast(text),
   });
@@ -163,9 +169,52 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
     offset.current = event.nativeEvent.contentOffset.y;
   }, []);
 
+  // Media only while the icebreaker allows them; otherwise its prompt says why.
+  const pickMedia = (isVideo: boolean) => {
+    if (controller.state.icebreaker.canSendMedia) void flows.pickAndSendMedia(isVideo);
+    else void showIcebreakerMediaDialog();
+  };
+
   const send = useCallback(() => {
     if (controller.sendText(text)) setText('');
   }, [controller, text]);
+
+  const openMediaMessage = useCallback(
+    (message: ChatMessage, localPath: string, source: MediaSource) => {
+      const mine = message.senderId === session.user?.id;
+      const address = message.mediaUrl;
+      if (message.messageType === 'image') {
+        // The own pictures are shown as stored; a partner's original is offered, not loaded.
+        if (!address) return;
+        openImageGallery(source, [address], {
+          purpose: ImageDisplayPurpose.chat,
+          useOriginal: mine || !message.hasOriginal,
+          items: [
+            new GalleryImageItem({
+              url: address,
+              hasOriginal: message.hasOriginal && !mine,
+              originalSize: message.originalSize,
+              originalUrl: message.originalUrl,
+            }),
+          ],
+        });
+      } else if (message.messageType === 'video') {
+        const cover = address ? ApiClient.instance.resolveVideoSnapshotUrl(address) : null;
+        if (localPath) {
+          openLocalVideoPlayer(source, localPath, cover);
+        } else if (address) {
+          const ownOriginal = mine && message.hasOriginal && message.originalUrl.trim() !== '';
+          openNetworkVideoPlayer(source, ownOriginal ? message.originalUrl : address, {
+            coverUrl: cover,
+            hasOriginal: message.hasOriginal && !mine,
+            originalUrl: message.originalUrl,
+            originalSize: message.originalSize,
+          });
+        }
+      }
+    },
+    [session],
+  );
 
   const openProfile = useCallback(
     (id: string) => {
@@ -184,8 +233,11 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
     sentLocalMedia: state.sentLocalMedia,
     onRetry: (item) => flows.retry(item),
     onOpenProfile: openProfile,
-    onOpenMedia: (_message: ChatMessage) => undefined,
-    onOpenLocalMedia: () => undefined,
+    onOpenMedia: (message, local, source) => openMediaMessage(message, local?.localPath ?? '', source),
+    onOpenLocalMedia: (item, source) => {
+      // A picture not yet stored has no address for the gallery; a video plays from its file.
+      if (item.messageType === 'video' && item.localPath) openLocalVideoPlayer(source, item.localPath, null);
+    },
   };
 
   const partner = state.otherUser;
@@ -280,6 +332,8 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
       onChangeText={setText}
       onSend={send}
       voice={voice}
+      onPickImage={() => pickMedia(false)}
+      onPickVideo={() => pickMedia(true)}
       onInputFocused={() => {
         // The newest messages stay in sight above the keyboard.
         if ((offset.current ?? 0) <= 80) list.current?.scrollToOffset({ offset: 0, animated: true });

@@ -14,7 +14,7 @@ const VIDEO_WORKERS = 1;
 
 /** The album pick of one batch: stable local paths with their preview bytes, and the send-original choice. */
 export interface ChatPickResult {
-  items: { path: string; previewBytes?: Uint8Array }[];
+  items: { path: string; previewBytes?: Uint8Array | null }[];
   sendOriginal: boolean;
 }
 
@@ -24,8 +24,9 @@ export interface ChatSendFlowDeps {
     path: string,
     options: { onProgress?: UploadProgress; sendOriginal: boolean },
   ) => Promise<UploadMediaResult>;
-  pickImages?: (maxCount: number) => Promise<ChatPickResult>;
-  pickVideos?: () => Promise<ChatPickResult>;
+  /** `isActive` is false once the pick's screen is gone or shows another conversation. */
+  pickImages?: (maxCount: number, isActive: () => boolean) => Promise<ChatPickResult>;
+  pickVideos?: (isActive: () => boolean) => Promise<ChatPickResult>;
   files: { exists(path: string): Promise<boolean>; size(path: string): Promise<number> };
   /** Milliseconds of a local video; undefined when it cannot be read. */
   videoDurationMs: (path: string) => Promise<number | undefined>;
@@ -130,11 +131,17 @@ export class ChatSendFlows {
   async pickAndSendMedia(isVideo: boolean): Promise<void> {
     if (!this.chat.passesSendGate('media')) return;
     const gen = this.chat.generation;
-    const pick = isVideo ? this.deps.pickVideos : this.deps.pickImages;
-    if (!pick) return;
+    const { pickImages, pickVideos } = this.deps;
+    const isActive = () => this.chat.isShown(gen);
     let result: ChatPickResult;
     try {
-      result = await pick(MAX_PICKED_IMAGES);
+      if (isVideo) {
+        if (!pickVideos) return;
+        result = await pickVideos(isActive);
+      } else {
+        if (!pickImages) return;
+        result = await pickImages(MAX_PICKED_IMAGES, isActive);
+      }
     } catch (error) {
       debugLog('[chat] picker failed', error);
       if (this.chat.isShown(gen)) this.deps.toast(isVideo ? '选择视频失败，请重试' : '选择图片失败，请重试');
@@ -147,7 +154,7 @@ export class ChatSendFlows {
         id: `pending_${base}_${i}`,
         messageType: isVideo ? 'video' : 'image',
         localPath: picked.path,
-        previewBytes: picked.previewBytes,
+        previewBytes: picked.previewBytes ?? undefined,
         sendOriginal: result.sendOriginal,
         createdAt: new Date(base + i).toISOString(),
       }),

@@ -1,18 +1,22 @@
-import { Image } from 'expo-image';
+import { useRef, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { withOpacity } from '@/theme/app_colors';
 import { AppIcon } from '@/widgets/common/app_icons';
+import { LocalMediaPreview } from '@/widgets/common/local_media_preview';
+import { MediaUploadOverlay } from '@/widgets/common/media_upload_overlay';
+import { VideoPlayBadge } from '@/widgets/common/video_play_badge';
 
 import { ChatMediaThumb } from './chat_media_thumb';
 
 const TILE_WIDTH = 180;
+const FILL = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
 
 function Placeholder({ isVideo }: { isVideo: boolean }) {
   return (
     <View style={styles.placeholder}>
       <AppIcon
-        name={isVideo ? 'videocam' : 'brokenImage'}
+        name={isVideo ? 'videocamOutline' : 'brokenImage'}
         size={isVideo ? 40 : 24}
         color={withOpacity('#000000', 0.4)}
       />
@@ -36,18 +40,32 @@ export function ChatMediaTile({
 }: {
   isVideo: boolean;
   localPath: string;
-  previewBytes?: Uint8Array;
+  previewBytes?: Uint8Array | null;
   mediaUrl: string;
   failed: boolean;
   progress?: number;
-  onPress: () => void;
+  /** Gets the tile's view, for viewers that grow from it. */
+  onPress: (source: RefObject<View | null>) => void;
   testID?: string;
 }) {
   const height = isVideo ? 200 : TILE_WIDTH;
+  const self = useRef<View>(null);
   let base;
-  if (localPath !== '' && !isVideo) {
-    base = <Image source={{ uri: localPath }} contentFit="cover" style={StyleSheet.absoluteFill} />;
-  } else if (localPath !== '' || mediaUrl === '') {
+  if (localPath !== '') {
+    // Keyed by the path, so the preview carries over from the pending item to the stored message.
+    base = (
+      <LocalMediaPreview
+        key={localPath}
+        testID={testID ? `${testID}.local` : undefined}
+        path={localPath}
+        previewBytes={previewBytes}
+        isVideo={isVideo}
+        width={TILE_WIDTH}
+        height={height}
+        fit="cover"
+      />
+    );
+  } else if (mediaUrl === '') {
     base = <Placeholder isVideo={isVideo} />;
   } else {
     base = (
@@ -62,26 +80,19 @@ export function ChatMediaTile({
       />
     );
   }
-  void previewBytes;
   return (
-    <Pressable testID={testID} onPress={onPress} style={[styles.tile, { height }]}>
+    <Pressable ref={self} testID={testID} onPress={() => onPress(self)} style={[styles.tile, { height }]}>
       {base}
-      {isVideo ? (
-        <View style={styles.centre} pointerEvents="none">
-          <View style={styles.play}>
-            <Text style={styles.playMark}>▶</Text>
-          </View>
+      {isVideo && progress === undefined && !failed ? (
+        <View style={[FILL, styles.centre]} pointerEvents="none">
+          <VideoPlayBadge size={44} />
         </View>
       ) : null}
       {progress !== undefined && !failed ? (
-        <View testID={testID ? `${testID}.progress` : undefined} style={[styles.centre, styles.dim]}>
-          <Text
-            style={styles.overlayText}
-          >{`发送中 ${Math.round(Math.min(1, Math.max(0, progress)) * 100)}%`}</Text>
-        </View>
+        <MediaUploadOverlay testID={testID ? `${testID}.progress` : undefined} progress={progress} />
       ) : null}
       {failed ? (
-        <View testID={testID ? `${testID}.failed` : undefined} style={[styles.centre, styles.failed]}>
+        <View testID={testID ? `${testID}.failed` : undefined} style={[FILL, styles.centre, styles.failed]}>
           <Text style={styles.overlayText}>发送失败</Text>
         </View>
       ) : null}
@@ -92,34 +103,12 @@ export function ChatMediaTile({
 const styles = StyleSheet.create({
   tile: { width: TILE_WIDTH, borderRadius: 8, overflow: 'hidden' },
   placeholder: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...FILL,
     backgroundColor: withOpacity('#000000', 0.12),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  centre: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dim: { backgroundColor: withOpacity('#000000', 0.48) },
+  centre: { alignItems: 'center', justifyContent: 'center' },
   failed: { backgroundColor: withOpacity('#000000', 0.54) },
   overlayText: { color: '#FFFFFF', fontSize: 12 },
-  play: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: withOpacity('#000000', 0.45),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  playMark: { color: '#FFFFFF', fontSize: 18 },
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { ChatMessage } from '@/models/message';
@@ -25,6 +25,9 @@ import { VoiceMessageBubble } from './voice_message_bubble';
 
 const AVATAR_RADIUS = 20;
 
+/** The tile a viewer grows from. */
+export type MediaSource = RefObject<View | null>;
+
 export interface ChatRowContext {
   userId?: string;
   me?: AppUser;
@@ -35,8 +38,8 @@ export interface ChatRowContext {
   sentLocalMedia: ReadonlyMap<string, SentLocalMedia>;
   onRetry: (item: PendingChatMessage) => void;
   onOpenProfile: (userId: string) => void;
-  onOpenMedia: (message: ChatMessage, local: SentLocalMedia | undefined) => void;
-  onOpenLocalMedia: (item: PendingChatMessage) => void;
+  onOpenMedia: (message: ChatMessage, local: SentLocalMedia | undefined, source: MediaSource) => void;
+  onOpenLocalMedia: (item: PendingChatMessage, source: MediaSource) => void;
 }
 
 function Bubble({
@@ -230,7 +233,7 @@ function StoredContent({
             previewBytes={local?.previewBytes}
             mediaUrl={message.mediaUrl}
             failed={false}
-            onPress={() => ctx.onOpenMedia(message, local)}
+            onPress={(source) => ctx.onOpenMedia(message, local, source)}
           />
         </Bubble>
       );
@@ -305,7 +308,7 @@ function PendingContent({
                 mediaUrl=""
                 failed={item.failed}
                 progress={item.failed ? undefined : item.progress}
-                onPress={() => (item.failed ? ctx.onRetry(item) : ctx.onOpenLocalMedia(item))}
+                onPress={(source) => (item.failed ? ctx.onRetry(item) : ctx.onOpenLocalMedia(item, source))}
               />
             </Bubble>
           }
