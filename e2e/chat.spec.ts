@@ -207,4 +207,25 @@ test.describe('chat screen', () => {
     await received.last().click();
     await expect(b.getByTestId('media.gallery')).toBeVisible();
   });
+
+  test('a picked video is sent, and the own video plays from its local file', async ({
+    browser,
+    devService,
+  }) => {
+    const a = await openAs(browser, devService, A);
+    const b = await openAs(browser, devService, B);
+    await a.getByTestId('chat.input.more').click();
+    await a.getByTestId('chat.more.video').click();
+    const chooser = a.waitForEvent('filechooser');
+    await a.getByTestId('media.picker.choose').click();
+    await (await chooser).setFiles(path.join(MEDIA_DIR, 'clip.webm'));
+    await a.getByTestId('media.picker.confirm').click();
+
+    const sent = a.getByTestId(/^chat\.row\.[^.]+\.media$/);
+    await expect(sent).toHaveCount(1, { timeout: 20_000 });
+    await expect(b.getByTestId(/^chat\.row\.[^.]+\.media$/)).toHaveCount(1, { timeout: 20_000 });
+    await sent.click();
+    await expect(a.getByTestId('media.video')).toBeVisible();
+    await expect(a.getByTestId('media.video.time')).toHaveText(/\/ 00:1[34]$/);
+  });
 });
