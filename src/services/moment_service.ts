@@ -4,7 +4,7 @@ import type { MediaItem } from '@/models/media_item';
 import { Moment } from '@/models/moment';
 import { ApiClient } from '@/services/api_client';
 import { ChangeNotifier } from '@/utils/change_notifier';
-import { encodePathSegment } from '@/utils/encode_path_segment';
+import { encodeIdSegment } from '@/utils/encode_path_segment';
 import { JsonFormatError, asJsonMap, isJsonMap } from '@/utils/json_fields';
 
 /** A counter that only grows; listeners run inside every increment. */
@@ -58,15 +58,6 @@ function countersOf(data: unknown): MomentCounters {
   return { viewCount: read('viewCount'), profileVisitCount: read('profileVisitCount') };
 }
 
-/**
- * One id as a path segment. "." and ".." are refused: URL parsers treat even
- * their percent-encoded forms as dot segments, so they would reach another path.
- */
-function idSegment(id: string): string {
-  if (/^(\.|%2e){1,2}$/i.test(id)) throw new Error(`unusable id: ${id}`);
-  return encodePathSegment(id);
-}
-
 /** Every moments request; made per use over the shared REST client. Failures reach the caller unchanged. */
 export class MomentService {
   constructor(private readonly http: AxiosInstance = ApiClient.instance.httpClient) {}
@@ -99,12 +90,12 @@ export class MomentService {
   }
 
   async getMoment(id: string): Promise<Moment> {
-    const response = await this.http.get<unknown>(`/api/moments/${idSegment(id)}`);
+    const response = await this.http.get<unknown>(`/api/moments/${encodeIdSegment(id)}`);
     return Moment.fromJson(response.data);
   }
 
   async getUserMoments(userId: string): Promise<Moment[]> {
-    const response = await this.http.get<unknown>(`/api/users/${idSegment(userId)}/moments`);
+    const response = await this.http.get<unknown>(`/api/users/${encodeIdSegment(userId)}/moments`);
     return applyDeletedIds(momentList(response.data));
   }
 
@@ -122,7 +113,7 @@ export class MomentService {
     mediaType: string,
     mediaUrls: readonly MomentMediaJson[],
   ): Promise<Moment> {
-    const response = await this.http.put<unknown>(`/api/moments/${idSegment(id)}`, {
+    const response = await this.http.put<unknown>(`/api/moments/${encodeIdSegment(id)}`, {
       content,
       mediaType,
       mediaUrls,
@@ -133,18 +124,18 @@ export class MomentService {
   }
 
   async deleteMoment(id: string): Promise<void> {
-    await this.http.delete(`/api/moments/${idSegment(id)}`);
+    await this.http.delete(`/api/moments/${encodeIdSegment(id)}`);
     shared.deletedIds.add(id);
     shared.refreshSignal._bump();
   }
 
   async recordView(id: string): Promise<MomentCounters> {
-    const response = await this.http.post<unknown>(`/api/moments/${idSegment(id)}/view`);
+    const response = await this.http.post<unknown>(`/api/moments/${encodeIdSegment(id)}/view`);
     return countersOf(response.data);
   }
 
   async recordProfileVisit(id: string, profileUserId: string): Promise<MomentCounters> {
-    const response = await this.http.post<unknown>(`/api/moments/${idSegment(id)}/visit-profile`, {
+    const response = await this.http.post<unknown>(`/api/moments/${encodeIdSegment(id)}/visit-profile`, {
       profileUserId,
     });
     return countersOf(response.data);
