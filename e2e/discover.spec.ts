@@ -51,3 +51,59 @@ test.describe('discover', () => {
     await expect(page.getByTestId('discover_list.empty')).toContainText('暂无内容');
   });
 });
+
+test.describe('discover article', () => {
+  test('renders the HTML body as views, runs none of its scripts, and pages and posts comments', async ({
+    page,
+    devService,
+  }) => {
+    await devService.signIn(page, ME);
+    await page.goto('/me/discover/article/a1');
+    await expect(page.getByTestId('discover_article.title')).toHaveText('第一次见面聊什么');
+    await expect(page.getByTestId('discover_article.meta')).toHaveText('1 次浏览 · 恋爱课堂');
+    const body = page.getByTestId('discover_article.body');
+    await expect(body).toContainText('聊起，是最自然的开场。');
+    await expect(body.getByTestId('img')).toBeVisible();
+    // Rendered as views: no script, frame or inline handler reached the page.
+    await expect(body.locator('script, iframe, [onerror]')).toHaveCount(0);
+    await body.getByText('不会打开的链接').click();
+    await expect(page).toHaveURL(/\/me\/discover\/article\/a1$/);
+    expect(await page.evaluate(() => (window as { __discoverScriptRan?: boolean }).__discoverScriptRan)).toBe(
+      undefined,
+    );
+
+    const comments = page.getByTestId('discover_comment');
+    await expect(comments).toHaveCount(30);
+    await expect(page.getByTestId('discover_comments.header')).toHaveText('评论 0');
+    await page.mouse.move(195, 400);
+    await expect(async () => {
+      await page.mouse.wheel(0, 4000);
+      await expect(comments).toHaveCount(35, { timeout: 500 });
+    }).toPass();
+
+    // Spaces only: nothing is sent.
+    const input = page.getByTestId('discover_comments.input');
+    await input.fill('   ');
+    await page.getByTestId('discover_comments.send').click();
+    await expect(comments).toHaveCount(35);
+
+    await input.fill('写得真好');
+    await page.getByTestId('discover_comments.send').click();
+    await expect(comments.first().getByTestId('discover_comment.body')).toHaveText('写得真好');
+    await expect(input).toHaveValue('');
+    await expect(page.getByTestId('discover_comments.header')).toHaveText('评论 0');
+
+    // A comment held for review clears the field and adds nothing.
+    await input.fill('加我微信吧');
+    await page.getByTestId('discover_comments.send').click();
+    await expect(input).toHaveValue('');
+    await expect(comments).toHaveCount(36);
+    await expect(comments.first().getByTestId('discover_comment.body')).toHaveText('写得真好');
+  });
+
+  test('an unknown article shows the not-found text', async ({ page, devService }) => {
+    await devService.signIn(page, ME);
+    await page.goto('/me/discover/article/nope');
+    await expect(page.getByText('文章不存在或已下架')).toBeVisible();
+  });
+});

@@ -1,0 +1,98 @@
+import RenderHTML, {
+  IMGElement,
+  useIMGElementProps,
+  type CustomBlockRenderer,
+  type CustomRendererProps,
+  type TBlock,
+} from '@native-html/render';
+import { useMemo } from 'react';
+import { Linking, useWindowDimensions } from 'react-native';
+
+import { useAppTheme } from '@/theme/app_theme_provider';
+import { AppTokens } from '@/theme/app_tokens';
+import { debugLog } from '@/utils/debug_log';
+import {
+  BODY_FONT,
+  articleTagsStyles,
+  isOpenableLink,
+  resolveBodyHtml,
+  type ArticleBodyColours,
+} from '@/utils/discover_html';
+
+// Scripts, styles and embedded pages are content of the service, never code of the app.
+const IGNORED_TAGS = [
+  'script',
+  'style',
+  'iframe',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'video',
+  'audio',
+];
+// Paragraph sizes win over the fragment's own inline sizes.
+const IGNORED_STYLES = ['fontSize', 'lineHeight', 'fontFamily'] as const;
+
+/** An article's HTML body styled for reading; a tap on a picture hands its address to `onImageTap`. */
+export function DiscoverArticleBody({
+  html,
+  onImageTap,
+}: {
+  html: string;
+  onImageTap: (url: string) => void;
+}) {
+  const theme = useAppTheme();
+  const { width } = useWindowDimensions();
+  const dark = theme.colorScheme.brightness === 'dark';
+  const colours: ArticleBodyColours = {
+    text: dark ? theme.colorScheme.onSurface : '#2B2B2B',
+    quote: dark ? theme.colorScheme.surface : '#F7F7F7',
+    accent: AppTokens.accentColor(theme),
+    cellRule: dark ? 'rgba(255,255,255,0.08)' : '#EEEEEE',
+  };
+  const source = useMemo(() => ({ html: resolveBodyHtml(html) }), [html]);
+  const tagsStyles = useMemo(
+    () => articleTagsStyles(colours),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the colours follow the theme
+    [theme],
+  );
+  const renderers = useMemo(() => {
+    function TappableImage(props: CustomRendererProps<TBlock>) {
+      const imgProps = useIMGElementProps(props);
+      const src = props.tnode.attributes.src ?? '';
+      return <IMGElement {...imgProps} onPress={src !== '' ? () => onImageTap(src) : undefined} />;
+    }
+    const img: CustomBlockRenderer = TappableImage;
+    return { img };
+  }, [onImageTap]);
+  const renderersProps = useMemo(
+    () => ({
+      a: {
+        onPress: (_event: unknown, href: string) => {
+          if (!isOpenableLink(href)) return;
+          Linking.openURL(href).catch((error: unknown) => debugLog('[discover] link not opened', error));
+        },
+      },
+    }),
+    [],
+  );
+  return (
+    <RenderHTML
+      source={source}
+      contentWidth={Math.max(0, width - 48)}
+      baseStyle={{
+        color: colours.text,
+        fontSize: BODY_FONT,
+        letterSpacing: 0.2,
+        lineHeight: BODY_FONT * 1.85,
+      }}
+      tagsStyles={tagsStyles}
+      ignoredDomTags={IGNORED_TAGS}
+      ignoredStyles={[...IGNORED_STYLES]}
+      renderers={renderers}
+      renderersProps={renderersProps}
+    />
+  );
+}
