@@ -64,8 +64,12 @@ test.describe('discover article', () => {
     const body = page.getByTestId('discover_article.body');
     await expect(body).toContainText('聊起，是最自然的开场。');
     await expect(body.getByTestId('img')).toBeVisible();
-    // Rendered as views: no script, frame or inline handler reached the page.
-    await expect(body.locator('script, iframe, [onerror]')).toHaveCount(0);
+    // Rendered as views: no script or inline handler reached the page; the one frame is
+    // sandboxed without same-origin rights.
+    await expect(body.locator('script, [onerror]')).toHaveCount(0);
+    const frame = body.locator('iframe');
+    await expect(frame).toHaveCount(1);
+    expect(await frame.getAttribute('sandbox')).not.toContain('allow-same-origin');
     await body.getByText('不会打开的链接').click();
     await expect(page).toHaveURL(/\/me\/discover\/article\/a1$/);
     expect(await page.evaluate(() => (window as { __discoverScriptRan?: boolean }).__discoverScriptRan)).toBe(

@@ -16,7 +16,8 @@ const BODY_WITH_SCRIPT =
   '<script>window.__discoverScriptRan = true;</script>' +
   '<p><img src="/__dev/media/article1.png" onerror="window.__discoverScriptRan = true" /></p>' +
   '<p><a href="javascript:window.__discoverScriptRan=true">不会打开的链接</a></p>' +
-  '<ul><li>倾听</li><li>真诚</li></ul>';
+  '<ul><li>倾听</li><li>真诚</li></ul>' +
+  '<iframe src="/__dev/media/frame.png"></iframe>';
 
 const SEED_DISCOVER_ARTICLES = [
   {

@@ -1,5 +1,8 @@
 import RenderHTML, {
+  HTMLContentModel,
   IMGElement,
+  defaultHTMLElementModels,
+  isDomElement,
   useIMGElementProps,
   type CustomBlockRenderer,
   type CustomRendererProps,
@@ -18,20 +21,50 @@ import {
   resolveBodyHtml,
   type ArticleBodyColours,
 } from '@/utils/discover_html';
+import { DiscoverEmbed } from '@/widgets/discover/discover_embed';
+import { isEmbeddableSource, type DiscoverEmbedKind } from '@/widgets/discover/discover_embed_types';
 
-// Scripts, styles and embedded pages are content of the service, never code of the app.
+// Scripts and styles are content of the service, never code of the app; frames, videos
+// and audio clips are embedded by their own renderer, for http(s) sources only.
 const IGNORED_TAGS = [
   'script',
   'style',
-  'iframe',
   'object',
   'embed',
   'form',
   'input',
   'button',
-  'video',
-  'audio',
+  'noscript',
+  'template',
 ];
+
+const EMBEDDED_MODELS = {
+  iframe: defaultHTMLElementModels.iframe.extend({ contentModel: HTMLContentModel.block }),
+  video: defaultHTMLElementModels.video.extend({ contentModel: HTMLContentModel.block }),
+  audio: defaultHTMLElementModels.audio.extend({ contentModel: HTMLContentModel.block }),
+};
+
+/** The element's src, else the src of its first <source> child. */
+function embedSource(props: CustomRendererProps<TBlock>): string {
+  const own = props.tnode.attributes.src ?? '';
+  if (own !== '') return own;
+  const node = props.tnode.domNode;
+  if (!node) return '';
+  for (const child of node.children) {
+    if (isDomElement(child) && child.name === 'source' && typeof child.attribs.src === 'string') {
+      return child.attribs.src;
+    }
+  }
+  return '';
+}
+
+function embedRenderer(kind: DiscoverEmbedKind, width: number): CustomBlockRenderer {
+  return function EmbeddedMedia(props) {
+    const src = embedSource(props);
+    if (!isEmbeddableSource(src)) return null;
+    return <DiscoverEmbed kind={kind} src={src} width={width} />;
+  };
+}
 // Paragraph sizes win over the fragment's own inline sizes.
 const IGNORED_STYLES = ['fontSize', 'lineHeight', 'fontFamily'] as const;
 
@@ -45,6 +78,7 @@ export function DiscoverArticleBody({
 }) {
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
+  const contentWidth = Math.max(0, width - 48);
   const dark = theme.colorScheme.brightness === 'dark';
   const colours: ArticleBodyColours = {
     text: dark ? theme.colorScheme.onSurface : '#2B2B2B',
@@ -65,8 +99,13 @@ export function DiscoverArticleBody({
       return <IMGElement {...imgProps} onPress={src !== '' ? () => onImageTap(src) : undefined} />;
     }
     const img: CustomBlockRenderer = TappableImage;
-    return { img };
-  }, [onImageTap]);
+    return {
+      img,
+      iframe: embedRenderer('frame', contentWidth),
+      video: embedRenderer('video', contentWidth),
+      audio: embedRenderer('audio', contentWidth),
+    };
+  }, [contentWidth, onImageTap]);
   const renderersProps = useMemo(
     () => ({
       a: {
@@ -81,7 +120,8 @@ export function DiscoverArticleBody({
   return (
     <RenderHTML
       source={source}
-      contentWidth={Math.max(0, width - 48)}
+      contentWidth={contentWidth}
+      customHTMLElementModels={EMBEDDED_MODELS}
       baseStyle={{
         color: colours.text,
         fontSize: BODY_FONT,
