@@ -86,6 +86,16 @@ test.describe('moments feed', () => {
     await expect(page.getByTestId('moment_detail.report')).toBeVisible();
     await expect(page.getByTestId('moment_detail.delete')).toHaveCount(0);
     await expect(page.getByTestId('moment_detail.picture.4')).toBeAttached();
+    // The third of five pictures opens the gallery at the third.
+    await page.getByTestId('moment_detail.picture.2').click();
+    await expect(page.getByTestId('media.gallery')).toBeVisible();
+    await expect(page.getByTestId('media.gallery.counter')).toHaveText('3 / 5');
+
+    // A video card's cover plays the video; the card itself is not opened.
+    await page.goto('/moments');
+    await page.getByTestId('moment.m3002.video').click();
+    await expect(page.getByTestId('media.video')).toBeVisible();
+    await expect(page).not.toHaveURL(/\/moments\/m3002/);
 
     await page.goto('/moments/m3003');
     await expect(page.getByTestId('moment_detail.rejected')).toHaveText(

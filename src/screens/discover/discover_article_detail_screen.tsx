@@ -27,24 +27,43 @@ import { DetailLoadingScaffold } from '@/widgets/common/detail_loading_scaffold'
 import { EmptyState } from '@/widgets/common/empty_state';
 import { dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
+import { openImageGallery } from '@/widgets/common/image_gallery_viewer';
+import { VideoPlayBadge } from '@/widgets/common/video_play_badge';
+import { openNetworkVideoPlayer } from '@/widgets/common/video_player_screen';
+import { discoverGalleryItem, discoverGalleryItemFromDisplayUrl } from '@/utils/discover_media_util';
 import { DiscoverArticleBody } from '@/widgets/discover/discover_article_body';
 import { DiscoverCommentSection } from '@/widgets/discover/discover_comment_section';
 
 const TITLE = '文章';
 
-/** Opens a picture of an article; the gallery is not in this build yet, so this only notes the request. */
-function openArticleImage(url: string): void {
-  debugLog('[discover] gallery not available yet for', url);
+/** A picture of the body, alone in the gallery. */
+function openBodyImage(url: string): void {
+  openImageGallery(null, [url], {
+    items: [discoverGalleryItemFromDisplayUrl(url)],
+    purpose: ImageDisplayPurpose.album,
+  });
 }
 
-/** Plays an article's video; the player is not in this build yet, so this only notes the request. */
+function openCoverImage(coverUrl: string): void {
+  openImageGallery(null, [coverUrl], {
+    items: [discoverGalleryItem(coverUrl)],
+    purpose: ImageDisplayPurpose.album,
+  });
+}
+
 function openArticleVideo(article: DiscoverArticle): void {
-  debugLog('[discover] video player not available yet for', ApiClient.instance.resolveUrl(article.videoUrl));
+  if (article.videoUrl === '') return;
+  const api = ApiClient.instance;
+  openNetworkVideoPlayer(null, api.resolveUrl(article.videoUrl), {
+    coverUrl:
+      article.coverUrl !== ''
+        ? api.resolveImageUrl(article.coverUrl, { purpose: ImageDisplayPurpose.album })
+        : api.resolveVideoSnapshotUrl(article.videoUrl),
+  });
 }
 
 function MediaHeader({ article }: { article: DiscoverArticle }) {
   const theme = useAppTheme();
-  const accent = AppTokens.accentColor(theme);
   if (article.kind === 'video' && article.videoUrl !== '') {
     return (
       <Pressable
@@ -79,18 +98,7 @@ function MediaHeader({ article }: { article: DiscoverArticle }) {
             justifyContent: 'center',
           }}
         >
-          <View
-            style={{
-              width: 56,
-              height: 56,
-              borderRadius: 28,
-              backgroundColor: withOpacity(accent, 0.92),
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <AppIcon name="playTriangle" size={56 * 0.62} color={theme.colorScheme.onPrimary} />
-          </View>
+          <VideoPlayBadge size={56} />
         </View>
       </Pressable>
     );
@@ -100,7 +108,7 @@ function MediaHeader({ article }: { article: DiscoverArticle }) {
       <Pressable
         testID="discover_article.cover"
         accessibilityRole="imagebutton"
-        onPress={() => openArticleImage(article.coverUrl)}
+        onPress={() => openCoverImage(article.coverUrl)}
         style={{ aspectRatio: 16 / 9 }}
       >
         <AppCachedImage
@@ -209,7 +217,7 @@ export function DiscoverArticleDetailScreen({ id }: { id: string }) {
                 </Text>
               </View>
               <View testID="discover_article.body" style={{ paddingHorizontal: 24 }}>
-                <DiscoverArticleBody html={article.bodyHtml} onImageTap={openArticleImage} />
+                <DiscoverArticleBody html={article.bodyHtml} onImageTap={openBodyImage} />
               </View>
               <View style={{ height: 32 }} />
               <View

@@ -29,6 +29,7 @@ import { momentVideoSource, openMomentGallery, playMomentVideo } from '@/widgets
 import { reportMoment } from '@/widgets/common/moment_report';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { VerificationStatusBadge } from '@/widgets/common/verification_badges';
+import { VideoPlayBadge } from '@/widgets/common/video_play_badge';
 
 const TITLE = '动态详情';
 const ORANGE = '#F57C00';
@@ -85,7 +86,6 @@ function BarAction({
 function VideoCover({ moment, isOwner }: { moment: Moment; isOwner: boolean }) {
   const theme = useAppTheme();
   const snapshot = ApiClient.instance.resolveVideoSnapshotUrl(moment.mediaUrls[0]);
-  const accent = AppTokens.accentColor(theme);
   return (
     <Pressable
       testID="moment_detail.video"
@@ -110,9 +110,7 @@ function VideoCover({ moment, isOwner }: { moment: Moment; isOwner: boolean }) {
         }
       />
       <View style={[styles.overlay, { backgroundColor: 'rgba(0,0,0,0.26)' }]}>
-        <View style={[styles.playBadge, { backgroundColor: withOpacity(accent, 0.92) }]}>
-          <AppIcon name="playTriangle" size={56 * 0.62} color={theme.colorScheme.onPrimary} />
-        </View>
+        <VideoPlayBadge size={56} />
       </View>
     </Pressable>
   );
@@ -316,7 +314,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   video: { aspectRatio: 16 / 9, borderRadius: 8, overflow: 'hidden', backgroundColor: 'rgba(0,0,0,0.12)' },
-  playBadge: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
   rejectedBox: {
     padding: 12,
     borderRadius: 12,

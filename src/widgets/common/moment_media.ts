@@ -1,5 +1,11 @@
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+
 import type { Moment } from '@/models/moment';
-import { debugLog } from '@/utils/debug_log';
+import { ImageDisplayPurpose } from '@/services/api_client';
+import { GalleryImageItem } from '@/widgets/common/gallery_image_item';
+import { openImageGallery } from '@/widgets/common/image_gallery_viewer';
+import { openNetworkVideoPlayer } from '@/widgets/common/video_player_screen';
 
 /** What the network video player is given for a moment's video. */
 export interface MomentVideoSource {
@@ -36,15 +42,39 @@ export function momentVideoSource(moment: Moment, isOwner: boolean, coverUrl: st
   };
 }
 
-/** Opens the network video player; the player is not in this build yet, so this only notes the request. */
-export function playMomentVideo(source: MomentVideoSource): void {
-  debugLog('[moments] video player not available yet for', source.url);
+/** Plays a moment's video full screen, growing from `from`. */
+export function playMomentVideo(source: MomentVideoSource, from?: RefObject<View | null> | null): void {
+  if (source.url === '') return;
+  openNetworkVideoPlayer(from, source.url, {
+    coverUrl: source.coverUrl === '' ? null : source.coverUrl,
+    hasOriginal: source.hasOriginal,
+    originalUrl: source.originalUrl,
+    originalSize: source.originalSize,
+  });
 }
 
 /**
- * Opens the gallery at `index`: the author sees the stored pictures without
- * processing and no view-original action. The gallery is not in this build yet.
+ * The gallery items of a moment: the author sees the stored pictures without
+ * processing and is offered no original; others may view an item's original.
  */
-export function openMomentGallery(moment: Moment, index: number, isOwner: boolean): void {
-  debugLog(`[moments] gallery not available yet for ${moment.id} at ${index} (owner: ${isOwner})`);
+export function momentGalleryItems(moment: Moment, isOwner: boolean): GalleryImageItem[] {
+  return moment.mediaItems.map((item) => {
+    const gallery = GalleryImageItem.fromMediaItem(item);
+    return isOwner ? new GalleryImageItem({ ...gallery, hasOriginal: false }) : gallery;
+  });
+}
+
+/** Opens the gallery over the moment's pictures at `index`. */
+export function openMomentGallery(
+  moment: Moment,
+  index: number,
+  isOwner: boolean,
+  from?: RefObject<View | null> | null,
+): void {
+  openImageGallery(from, moment.mediaUrls, {
+    initialIndex: index,
+    items: momentGalleryItems(moment, isOwner),
+    purpose: ImageDisplayPurpose.moment,
+    useOriginal: isOwner,
+  });
 }

@@ -14,6 +14,7 @@ import { AppIcon } from '@/widgets/common/app_icons';
 import { ExpandableText } from '@/widgets/common/expandable_text';
 import { isVideoSnapshotUrl, momentVideoSource, playMomentVideo } from '@/widgets/common/moment_media';
 import { VerificationStatusBadge } from '@/widgets/common/verification_badges';
+import { VideoPlayBadge } from '@/widgets/common/video_play_badge';
 
 const MEDIA_RADIUS = 8;
 const GRID_GAP = 4;
@@ -91,27 +92,6 @@ function PictureBlock({ moment }: { moment: Moment }) {
   );
 }
 
-/** A small stand-in play mark until the shared play badge is in this branch. */
-function PlayMark({ size }: { size: number }) {
-  const theme = useAppTheme();
-  const accent = AppTokens.accentColor(theme);
-  return (
-    <View
-      testID="moment.play_badge"
-      style={{
-        width: size,
-        height: size,
-        borderRadius: size / 2,
-        backgroundColor: withOpacity(accent, 0.92),
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <AppIcon name="playTriangle" size={size * 0.62} color={theme.colorScheme.onPrimary} />
-    </View>
-  );
-}
-
 function VideoBlock({ moment, isOwner }: { moment: Moment; isOwner: boolean }) {
   const theme = useAppTheme();
   const address = moment.mediaUrls[0] ?? '';
@@ -128,7 +108,7 @@ function VideoBlock({ moment, isOwner }: { moment: Moment; isOwner: boolean }) {
         />
       )}
       <View style={[styles.centred, storageSnapshot ? { backgroundColor: 'rgba(0,0,0,0.26)' } : null]}>
-        <PlayMark size={48} />
+        <VideoPlayBadge size={48} />
       </View>
     </View>
   );

@@ -6,7 +6,7 @@ import { withOpacity } from '@/theme/app_colors';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
 import { AppCachedImage } from '@/widgets/common/app_cached_image';
-import { AppIcon } from '@/widgets/common/app_icons';
+import { VideoPlayBadge } from '@/widgets/common/video_play_badge';
 
 function ViewCount({ article, gap }: { article: DiscoverArticle; gap: number }) {
   const theme = useAppTheme();
@@ -21,8 +21,6 @@ function ViewCount({ article, gap }: { article: DiscoverArticle; gap: number }) 
 }
 
 function Cover({ article, play }: { article: DiscoverArticle; play?: boolean }) {
-  const theme = useAppTheme();
-  const accent = AppTokens.accentColor(theme);
   return (
     <View style={{ aspectRatio: 16 / 9 }}>
       <AppCachedImage
@@ -35,12 +33,7 @@ function Cover({ article, play }: { article: DiscoverArticle; play?: boolean }) 
       />
       {play ? (
         <View style={styles.centre} pointerEvents="none">
-          <View
-            testID={`discover.article.${article.id}.play`}
-            style={[styles.playBadge, { backgroundColor: withOpacity(accent, 0.92) }]}
-          >
-            <AppIcon name="playTriangle" size={52 * 0.62} color={theme.colorScheme.onPrimary} />
-          </View>
+          <VideoPlayBadge size={52} testID={`discover.article.${article.id}.play`} />
         </View>
       ) : null}
     </View>
@@ -121,5 +114,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  playBadge: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
 });
