@@ -1,6 +1,9 @@
+import path from 'node:path';
+
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { MEDIA_DIR } from './media_helpers';
 
 const ME = 'u1001';
 
@@ -107,5 +110,85 @@ test.describe('moments feed', () => {
 
     await page.goto('/moments/nope');
     await expect(page.getByText('动态不存在或已删除')).toBeVisible();
+  });
+});
+
+test.describe('publishing and editing', () => {
+  test('three pictures through the file chooser show progress, and the new moment leads the feed once', async ({
+    page,
+    devService,
+  }) => {
+    // Hold each stored object a moment so the upload progress can be seen.
+    await page.route('**/__dev/storage/**', async (route) => {
+      if (route.request().method() === 'PUT') await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    await devService.signIn(page, ME);
+    await page.goto('/moments');
+    await expect(page.getByTestId('moment.m3001')).toBeVisible();
+    await page.getByTestId('moments.create').click();
+    const publish = page.getByTestId('moment_create.publish');
+    await expect(publish).toBeDisabled();
+
+    await page.getByTestId('moment_create.add').click();
+    await page.getByTestId('moment_create.sheet.images').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('media.picker.choose').click();
+    await (
+      await chooser
+    ).setFiles(['pic1.jpg', 'pic2.jpg', 'pic3.png'].map((name) => path.join(MEDIA_DIR, name)));
+    await page.getByTestId('media.picker.confirm').click();
+    await expect(page.getByTestId('moment_create.pick.2')).toBeVisible();
+    // Pictures with a text of spaces only leave the pill disabled.
+    await page.getByTestId('moment_create.text').fill('   ');
+    await expect(publish).toBeDisabled();
+    await page.getByTestId('moment_create.text').fill('  周末的三张照片  ');
+    await publish.click();
+
+    await expect(page.getByTestId('moment_create.progress')).toContainText(/发布中 \d+%/);
+    await expect(page.getByTestId('moment_create.pick.0.overlay')).toBeVisible();
+    await expect(page.getByText('发布成功')).toBeVisible();
+    await expect(page).toHaveURL(/\/moments$/);
+    const created = page.getByTestId('moments.list').getByTestId(/^moment\.m9\d+$/);
+    await expect(created).toHaveCount(1);
+    const id = ((await created.getAttribute('data-testid')) ?? '').slice('moment.'.length);
+    // First on the feed, with the trimmed text and all three pictures.
+    await expect(page.getByTestId(/^moment\.m\d+$/).first()).toHaveAttribute('data-testid', `moment.${id}`);
+    await expect(page.getByTestId(`moment.${id}.text`)).toContainText('周末的三张照片');
+    await expect(page.getByTestId(`moment.${id}.picture.2`)).toBeAttached();
+  });
+
+  test('editing a refused moment keeps only the remaining pictures', async ({ page, devService }) => {
+    const token = await devService.signIn(page, ME);
+    await page.goto('/moments/m3003');
+    await page.getByTestId('moment_detail.edit_button').click();
+    await expect(page).toHaveURL(/\/moments\/edit\/m3003$/);
+    await expect(page.getByTestId('moment_create.text')).toHaveValue('加我微信聊聊吧');
+    await expect(page.getByTestId('moment_create.kept.2')).toBeVisible();
+    await page.getByTestId('moment_create.kept.1.remove').click();
+    await expect(page.getByTestId('moment_create.kept.2')).toHaveCount(0);
+    await page.getByTestId('moment_create.text').fill('周末喝咖啡');
+    await page.getByTestId('moment_create.publish').click();
+    await expect(page.getByText('已重新提交，等待审核')).toBeVisible();
+
+    const reply = await page.request.get('/api/moments/m3003', {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const stored = (await reply.json()) as { content: string; mediaItems: { url: string }[] };
+    expect(stored.content).toBe('周末喝咖啡');
+    expect(stored.mediaItems.map((item) => item.url)).toEqual([
+      '/__dev/media/cafe1.png',
+      '/__dev/media/cafe3.png',
+    ]);
+  });
+
+  test("a moment other than one's own refused one cannot be edited", async ({ page, devService }) => {
+    await devService.signIn(page, ME);
+    await page.goto('/moments/edit/m3001');
+    await expect(page.getByText('这条动态暂时不能修改')).toBeVisible();
+    // The router carries the closed page's id over as a query of the tab root.
+    await expect(page).toHaveURL(/\/moments(\?id=m3001)?$/);
+    await page.goto('/moments/edit/m3004');
+    await expect(page.getByText('这条动态暂时不能修改')).toBeVisible();
   });
 });
