@@ -88,6 +88,11 @@ test.describe('moments feed', () => {
     await expect(page.getByTestId('moment_detail.name')).toHaveText('陈默');
     await expect(page.getByTestId('moment_detail.report')).toBeVisible();
     await expect(page.getByTestId('moment_detail.delete')).toHaveCount(0);
+    await page.getByTestId('moment_detail.report').click();
+    await expect(page.getByTestId('report')).toBeVisible();
+    // Screenshots belong to chat reports only.
+    await expect(page.getByTestId('report.screenshots')).toHaveCount(0);
+    await page.goto('/moments/m3001');
     await expect(page.getByTestId('moment_detail.picture.4')).toBeAttached();
     // The third of five pictures opens the gallery at the third.
     await page.getByTestId('moment_detail.picture.2').click();

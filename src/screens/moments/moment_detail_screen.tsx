@@ -202,7 +202,7 @@ export function MomentDetailScreen({ id }: { id: string }) {
           icon="flagOutline"
           label="举报"
           testID="moment_detail.report"
-          onPress={() => reportMoment(moment, alive)}
+          onPress={() => void reportMoment(moment, alive)}
         />
       )}
     </View>

@@ -1,11 +1,12 @@
 import type { Moment } from '@/models/moment';
-import { debugLog } from '@/utils/debug_log';
+import { showReportSheet } from '@/widgets/common/report_sheet';
 
-/**
- * Reports a moment of another user: the report sheet with its author as the
- * reported user, "moment" as the target and its text as the context. The
- * sheet is not in this build yet, so this only notes the request.
- */
-export function reportMoment(moment: Moment, _alive: () => boolean): void {
-  debugLog(`[moments] report sheet not available yet for ${moment.id} by ${moment.userId}`);
+/** Reports another user's moment: its author as the reported user, its text as the context. */
+export function reportMoment(moment: Moment, alive: () => boolean): Promise<void> {
+  return showReportSheet(moment.userId, {
+    targetType: 'moment',
+    targetMomentId: moment.id,
+    contextInfo: moment.content,
+    isActive: alive,
+  });
 }
