@@ -23,6 +23,7 @@ import { showContactSupportSheet } from '@/widgets/common/contact_support_sheet'
 import { TabPageScaffold } from '@/widgets/common/tab_page_scaffold';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { VerificationStatusBadge } from '@/widgets/common/verification_badges';
+import { DiscoverHomeSection } from '@/widgets/discover/discover_home_section';
 
 const ME_TAB = 3;
 const DEFAULT_SUBTITLE = '一对一人工牵线，资料保密';
@@ -386,6 +387,7 @@ export function MyProfileScreen() {
                 onPress={() => void pushOrPopTo(navigation, AppRoutes.meUser(user.id))}
               />
               <MatchmakingEntryCard subtitle={subtitle} onPress={() => void openMatchmaking()} />
+              <DiscoverHomeSection />
               {completeness.isComplete ? null : (
                 <CompletenessCard
                   completeness={completeness}
