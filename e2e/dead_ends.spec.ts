@@ -82,16 +82,15 @@ test.describe('pages still being built', () => {
     devService,
   }) => {
     await signedIn(page, devService);
-    await page.goto('/moments/user/u1002');
+    await page.goto('/messages/search');
     // The tab's root page stays mounted under the pushed one: look inside the page by its title.
     const pending = byId(page, 'pending.screen').filter({
-      has: byId(page, 'app_bar.title').getByText('用户主页', { exact: true }),
+      has: byId(page, 'app_bar.title').getByText('搜索', { exact: true }),
     });
     await expect(pending).toBeVisible();
     await expect(pending.getByText('该功能即将开放')).toBeVisible();
     await pending.getByTestId('app_bar.back').click();
-    // The router carries the closed page's id over as a query of the tab root.
-    await expect(page).toHaveURL(/\/moments(\?id=u1002)?$/);
+    await expect(page).toHaveURL(/\/messages$/);
     await expect(pending).toHaveCount(0);
     // A tab root has nothing to go back to.
     const root = byId(page, 'tab_page');
