@@ -13,7 +13,19 @@ export type AppIconName =
   | 'verified'
   | 'premium'
   | 'brokenImage'
-  | 'inbox';
+  | 'inbox'
+  | 'videocam'
+  | 'videoLibrary'
+  | 'refresh'
+  | 'send'
+  | 'download'
+  | 'playCircle'
+  | 'playCircleOutline'
+  | 'info'
+  | 'folder'
+  | 'play'
+  | 'pause'
+  | 'check';
 
 export interface AppIconProps {
   name: AppIconName;
@@ -118,6 +130,78 @@ function shape(name: AppIconName, color: string) {
           <Path d="M4 13h4.5l1 2h5l1-2H20" fill="none" {...stroke} />
         </>
       );
+    case 'videocam':
+      return (
+        <>
+          <Rect x={3} y={6} width={12} height={12} rx={2.5} fill={color} />
+          <Path d="M16.5 10.5l4.5-3v9l-4.5-3z" fill={color} />
+        </>
+      );
+    case 'videoLibrary':
+      return (
+        <>
+          <Rect x={7} y={3} width={14} height={14} rx={2} fill="none" {...stroke} />
+          <Path d="M3 7v11a3 3 0 0 0 3 3h11" fill="none" {...stroke} />
+          <Path d="M12 7.5v5l4-2.5z" fill={color} />
+        </>
+      );
+    case 'refresh':
+      return (
+        <>
+          <Path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3" fill="none" {...stroke} />
+          <Path d="M19.5 4v4h-4" fill="none" {...stroke} />
+        </>
+      );
+    case 'send':
+      return <Path d="M3.5 20.5L21 12 3.5 3.5l2.5 7 8 1.5-8 1.5z" fill={color} />;
+    case 'download':
+      return (
+        <>
+          <Path d="M12 4v11M7 10.5l5 5 5-5" fill="none" {...stroke} />
+          <Path d="M5 19.5h14" fill="none" {...stroke} />
+        </>
+      );
+    case 'playCircle':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={10} fill={color} />
+          <Path d="M10 8l6 4-6 4z" fill="#FFFFFF" />
+        </>
+      );
+    case 'playCircleOutline':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={9} fill="none" {...stroke} />
+          <Path d="M10 8.5l5.5 3.5-5.5 3.5z" fill={color} />
+        </>
+      );
+    case 'info':
+      return (
+        <>
+          <Circle cx={12} cy={12} r={9} fill="none" {...stroke} />
+          <Path d="M12 11v6" fill="none" {...stroke} />
+          <Circle cx={12} cy={7.5} r={1.2} fill={color} />
+        </>
+      );
+    case 'folder':
+      return (
+        <Path
+          d="M3.5 7a2 2 0 0 1 2-2h4l2 2.5h7a2 2 0 0 1 2 2V17a2 2 0 0 1-2 2h-13a2 2 0 0 1-2-2z"
+          fill="none"
+          {...stroke}
+        />
+      );
+    case 'play':
+      return <Path d="M7 4.5l13 7.5-13 7.5z" fill={color} />;
+    case 'pause':
+      return (
+        <>
+          <Rect x={6} y={4.5} width={4} height={15} rx={1} fill={color} />
+          <Rect x={14} y={4.5} width={4} height={15} rx={1} fill={color} />
+        </>
+      );
+    case 'check':
+      return <Path d="M4.5 12.5l5 5 10-11" fill="none" {...stroke} strokeWidth={2.6} />;
   }
 }
 
