@@ -74,3 +74,104 @@ test.describe('verification status page', () => {
     await expect(page.getByTestId('app.toast.text')).toHaveText('保存成功，请尽快添加客服微信');
   });
 });
+
+async function setConfig(devService: DevService, config: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${devService.url}/__dev/verification/config`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ config }),
+  });
+  expect(res.ok).toBe(true);
+}
+
+async function submissions(devService: DevService): Promise<{ userId: string; mediaUrl: string }[]> {
+  const res = await fetch(`${devService.url}/__dev/verification/submissions`);
+  return ((await res.json()) as { submissions: { userId: string; mediaUrl: string }[] }).submissions;
+}
+
+/** Every text the upload overlay shows, in order, also those shown only for a moment. */
+async function watchProgressTexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __progressTexts: string[] }).__progressTexts = seen;
+    new MutationObserver(() => {
+      const label = document.querySelector('[data-testid="record.progress.label"]');
+      const text = label?.textContent ?? '';
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+test.describe('women record their video', () => {
+  test('start, pause, resume, finish after the minimum, confirm, upload, submit: pending', async ({
+    page,
+    devService,
+  }) => {
+    await setStatus(devService, 'u1001', { status: 'none' });
+    await setConfig(devService, {
+      minDurationSec: 2,
+      maxDurationSec: 30,
+      female: { instruction: '请正对镜头朗读', readScriptHint: '请朗读', readScriptTemplate: '今天是{date}' },
+    });
+    await watchProgressTexts(page);
+    // The ticket takes a moment, so the overlay's first text can be seen.
+    await page.route('**/api/upload/direct', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    });
+    await openVerification(page, devService, 'u1001');
+    await expect(page.getByTestId('verification.instruction')).toHaveText('请正对镜头朗读');
+    await page.getByTestId('verification.start').click();
+
+    await expect(page).toHaveURL(/\/me\/verification\/record$/);
+    await expect(page.getByTestId('record.start')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('record.hint')).toHaveText('点击开始录制');
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return `今天是${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`;
+    });
+    await expect(page.getByTestId('record.script.text')).toHaveText(today);
+
+    await page.getByTestId('record.start').click();
+    await expect(page.getByTestId('record.badge.text')).toHaveText('录制中 1s', { timeout: 3000 });
+    await expect(page.getByTestId('record.finish')).toHaveCount(0);
+    await page.getByTestId('record.pause').click();
+    await expect(page.getByTestId('app.snack_bar.text')).toHaveText('已暂停，可继续录制（至少 2 秒）');
+    await expect(page.getByTestId('record.hint')).toHaveText('已暂停，可继续录制');
+    await page.getByTestId('record.resume').click();
+    await expect(page.getByTestId('record.hint')).toHaveText('已录 2 秒，可点完成', { timeout: 3000 });
+    await page.getByTestId('record.finish').click();
+
+    // The full-screen preview of the recording.
+    const preview = page.getByTestId('verification.native_preview');
+    await expect(preview).toBeVisible();
+    const length = await page
+      .getByTestId('verification.native_preview.video')
+      .evaluate((video: HTMLVideoElement) => video.src);
+    expect(length).toMatch(/^blob:/);
+    await page.getByTestId('verification.native_preview.confirm').click();
+
+    // Back on the status page with the uploaded draft.
+    await expect(page).toHaveURL(/\/me\/verification$/);
+    await expect(page.getByTestId('verification.draft')).toBeVisible();
+    const texts = await page.evaluate(
+      () => (window as unknown as { __progressTexts: string[] }).__progressTexts,
+    );
+    expect(texts[0]).toBe('处理视频中…');
+    expect(texts).toContain('准备上传…');
+    expect(texts.at(-1)).toBe('上传完成');
+    expect(texts.some((t) => /^上传中 \d+%$/.test(t))).toBe(true);
+    await expect(page.getByTestId('verification.preview')).toBeVisible();
+
+    await page.getByTestId('verification.submit').click();
+    await expect(page.getByTestId('app.toast.text')).toHaveText('已提交审核，请添加客服微信');
+    await expect(page.getByTestId('verification.pending')).toBeVisible();
+    await expect(page.getByTestId('verification.steps.current')).toHaveText('3');
+    const sent = await submissions(devService);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ userId: 'u1001' });
+    const stored = await fetch(sent[0].mediaUrl);
+    expect(stored.headers.get('content-type')).toMatch(/^video\/webm/);
+    expect((await stored.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+  });
+});

@@ -2,7 +2,7 @@
 // with MediaRecorder into a "blob:" file; the full-screen preview with its
 // confirm and retake buttons is drawn over the page, as the phone's own
 // preview screen would be.
-import { useEffect, useRef } from 'react';
+import { createElement, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { debugLog } from '@/utils/debug_log';
@@ -54,8 +54,13 @@ function release(viewId: number): void {
   for (const track of session.stream.getTracks()) track.stop();
 }
 
+function showStream(video: HTMLVideoElement, stream: MediaStream | null): void {
+  if (video.srcObject !== stream) video.srcObject = stream;
+}
+
 function BrowserCameraView({ onCreated }: VerificationCameraViewProps) {
-  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const [video, setVideo] = useState<HTMLVideoElement | null>(null);
+  const [stream, setStream] = useState<MediaStream | null>(null);
   const created = useRef(onCreated);
   useEffect(() => {
     created.current = onCreated;
@@ -65,17 +70,17 @@ function BrowserCameraView({ onCreated }: VerificationCameraViewProps) {
     let gone = false;
     const open = async () => {
       try {
-        const stream = await navigator.mediaDevices.getUserMedia({
+        const media = await navigator.mediaDevices.getUserMedia({
           video: { facingMode: 'user' },
           audio: true,
         });
         if (gone) {
-          for (const track of stream.getTracks()) track.stop();
+          for (const track of media.getTracks()) track.stop();
           return;
         }
         viewId = nextViewId++;
-        sessions.set(viewId, { stream, chunks: [] });
-        if (videoRef.current) videoRef.current.srcObject = stream;
+        sessions.set(viewId, { stream: media, chunks: [] });
+        setStream(media);
         created.current(viewId);
       } catch (error) {
         // Like a view that never comes up: the screen keeps its spinner.
@@ -88,18 +93,21 @@ function BrowserCameraView({ onCreated }: VerificationCameraViewProps) {
       if (viewId !== undefined) release(viewId);
     };
   }, []);
-  return (
-    <View style={{ flex: 1, backgroundColor: '#000000' }}>
-      <video
-        ref={videoRef}
-        autoPlay
-        muted
-        playsInline
-        data-testid="verification.camera.video"
-        // A mirror, as a front camera's preview is.
-        style={{ width: '100%', height: '100%', objectFit: 'cover', transform: 'scaleX(-1)' }}
-      />
-    </View>
+  useEffect(() => {
+    if (video) showStream(video, stream);
+  }, [video, stream]);
+  return createElement(
+    View,
+    { style: { flex: 1, backgroundColor: '#000000' } },
+    createElement('video', {
+      ref: setVideo,
+      autoPlay: true,
+      muted: true,
+      playsInline: true,
+      'data-testid': 'verification.camera.video',
+      // A mirror, as a front camera's preview is.
+      style: { width: '100%', height: '100%', objectFit: 'cover', transform: 'scaleX(-1)' },
+    }),
   );
 }
 
