@@ -7,8 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { filingNumber, operatorName, supportEmail } from '@/config/app_config';
 import { AppRoutes } from '@/router/app_routes';
-import { closeScreen } from '@/screens/auth/close_screen';
-import { useScreenAlive } from '@/screens/auth/use_screen_alive';
+import { closeScreen } from '@/router/close_screen';
+import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { checkAppUpdateManually } from '@/screens/settings/app_update_hook';
 import { SettingsIcon } from '@/screens/settings/settings_icons';
 import { useAppTheme } from '@/theme/app_theme_provider';

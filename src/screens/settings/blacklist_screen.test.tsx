@@ -7,7 +7,7 @@ import {
   renderAccountRoutes,
   startAccountService,
   type DevService,
-} from '@/screens/auth/account_test_harness';
+} from '@/test_support/account_test_harness';
 import { BlacklistScreen } from '@/screens/settings/blacklist_screen';
 import { ApiClient } from '@/services/api_client';
 import { SafetyService } from '@/services/safety_service';

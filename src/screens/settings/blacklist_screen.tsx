@@ -4,8 +4,8 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '@/router/app_routes';
-import { closeScreen } from '@/screens/auth/close_screen';
-import { useScreenAlive } from '@/screens/auth/use_screen_alive';
+import { closeScreen } from '@/router/close_screen';
+import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { SafetyService, type BlockedUser } from '@/services/safety_service';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';

@@ -9,7 +9,7 @@ import {
   renderAccountRoutes,
   startAccountService,
   type DevService,
-} from '@/screens/auth/account_test_harness';
+} from '@/test_support/account_test_harness';
 import { ModerationAppealScreen } from '@/screens/settings/moderation_appeal_screen';
 import { ApiClient } from '@/services/api_client';
 
