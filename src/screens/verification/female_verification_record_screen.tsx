@@ -7,7 +7,7 @@ import Svg, { Path } from 'react-native-svg';
 import type { VerificationConfig } from '@/models/verification_config';
 import { AppRoutes } from '@/router/app_routes';
 import { usePageResult } from '@/router/nav_reuse';
-import { closeScreen } from '@/screens/auth/close_screen';
+import { closeScreen } from '@/router/close_screen';
 import {
   FemaleRecordingFlow,
   RecordPhase,

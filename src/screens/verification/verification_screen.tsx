@@ -11,8 +11,8 @@ import {
 import { gallerySaver } from '@/platform/gallery_saver';
 import type { GallerySaver } from '@/platform/gallery_saver_api';
 import { AppRoutes } from '@/router/app_routes';
-import { closeScreen } from '@/screens/auth/close_screen';
-import { useScreenAlive } from '@/screens/auth/use_screen_alive';
+import { closeScreen } from '@/router/close_screen';
+import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { useAppSession } from '@/screens/shell/app_scope';
 import { openVerificationVideoFlow } from '@/screens/verification/verification_flow';
 import {

@@ -5,7 +5,7 @@ import { supportEmail } from '@/config/app_config';
 import { withOpacity } from '@/theme/app_colors';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
-import { useScreenAlive } from '@/screens/auth/use_screen_alive';
+import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { debugLog } from '@/utils/debug_log';
 import { showAppToast } from '@/widgets/common/app_toast';
 
