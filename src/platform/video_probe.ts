@@ -1,12 +1,13 @@
 // Phone: a temporary expo-video player, released once it has reported.
-import { createVideoPlayer } from 'expo-video';
-
 import { VIDEO_PROBE_TIMEOUT_MS, type VideoProbe } from './video_probe_api';
 
 export type { VideoProbe } from './video_probe_api';
 
 /** Length and picture size of a local file or address; fails when it cannot be loaded. */
 export async function probeVideo(uri: string): Promise<VideoProbe> {
+  // Loaded on first use: screens that never show a video do not load the player.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { createVideoPlayer } = require('expo-video') as typeof import('expo-video');
   const player = createVideoPlayer(uri);
   try {
     if (player.status !== 'readyToPlay') {
