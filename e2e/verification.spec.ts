@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { Page } from '@playwright/test';
 
 import { findChromium } from './chromium_path';
@@ -173,5 +176,46 @@ test.describe('women record their video', () => {
     const stored = await fetch(sent[0].mediaUrl);
     expect(stored.headers.get('content-type')).toMatch(/^video\/webm/);
     expect((await stored.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+  });
+});
+
+const FIXTURES = path.join(__dirname, 'fixtures');
+
+test.describe('men upload their video', () => {
+  test('a too-short video is refused, the accepted one is uploaded untouched and submitted', async ({
+    page,
+    devService,
+  }) => {
+    await openVerification(page, devService, 'u1002');
+    await expect(page.getByTestId('verification.instruction')).toContainText('账单');
+    await page.getByTestId('verification.start').click();
+    await expect(page).toHaveURL(/\/me\/verification\/upload$/);
+    await expect(page.getByTestId('empty_state')).toHaveText('请从相册选择微信/支付宝账单滚动视频');
+    await expect(page.getByTestId('upload.submit')).toBeDisabled();
+
+    const pick = async (file: string) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('upload.pick').click();
+      await (await chooser).setFiles(path.join(FIXTURES, file));
+    };
+    await pick('verification_short.webm');
+    await expect(page.getByTestId('app.snack_bar.text')).toHaveText('视频至少 5 秒，请重新选择');
+    await expect(page.getByTestId('upload.preview')).toHaveCount(0);
+
+    await pick('verification_bill.webm');
+    await expect(page.getByTestId('upload.preview')).toBeVisible();
+    await expect(page.getByTestId('upload.pick')).toHaveText('重新选择视频');
+    await page.getByTestId('upload.submit').click();
+
+    await expect(page).toHaveURL(/\/me\/verification$/);
+    await expect(page.getByTestId('verification.draft')).toBeVisible();
+    await expect(page.getByTestId('verification.redo')).toHaveText('重新选择视频');
+    await page.getByTestId('verification.submit').click();
+    await expect(page.getByTestId('verification.pending')).toBeVisible();
+
+    const sent = await submissions(devService);
+    expect(sent.map((s) => s.userId)).toEqual(['u1002']);
+    const stored = Buffer.from(await (await fetch(sent[0].mediaUrl)).arrayBuffer());
+    expect(stored.equals(fs.readFileSync(path.join(FIXTURES, 'verification_bill.webm')))).toBe(true);
   });
 });

@@ -74,7 +74,7 @@ describe('VerificationScreen', () => {
     await screen.findByTestId('verification.pending', {}, WAIT);
     expect(refreshUser).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('app.toast.text')).toHaveTextContent('已提交审核，请添加客服微信');
-    expect(service.store.users.get('u1002')?.verificationStatus).toBe('pending');
+    expect(service.store.users?.get('u1002')?.verificationStatus).toBe('pending');
   });
 
   it('shows the service refusal text of a failed submission and keeps the draft', async () => {
@@ -85,7 +85,7 @@ describe('VerificationScreen', () => {
     });
     await uploadDraft();
     // Submitted meanwhile from elsewhere: the service refuses a second one.
-    service.store.users.get('u1002')!.verificationStatus = 'pending';
+    service.store.users!.get('u1002')!.verificationStatus = 'pending';
     await act(async () => press('verification.submit'));
     await waitFor(
       () => expect(screen.getByTestId('app.toast.text')).toHaveTextContent('认证审核中，请勿重复提交'),
