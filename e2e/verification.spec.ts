@@ -181,6 +181,29 @@ test.describe('women record their video', () => {
 
 const FIXTURES = path.join(__dirname, 'fixtures');
 
+test('a retake in the preview brings the camera back with the counter from zero', async ({
+  page,
+  devService,
+}) => {
+  await setStatus(devService, 'u1001', { status: 'expired' });
+  await setConfig(devService, { minDurationSec: 1, maxDurationSec: 2 });
+  await openVerification(page, devService, 'u1001');
+  await expect(page.getByTestId('verification.reason.text')).toHaveText('认证已过期，请重新认证');
+  await page.getByTestId('verification.restart').click();
+  await page.getByTestId('record.start').click();
+  // At the maximum the recording finishes by itself and the preview opens.
+  await page.getByTestId('verification.native_preview.retake').click();
+  await expect(page.getByTestId('verification.native_preview')).toHaveCount(0);
+  await expect(page.getByTestId('record.start')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('record.hint')).toHaveText('点击开始录制');
+  await expect(page.getByTestId('app.snack_bar')).toHaveCount(0);
+  await page.getByTestId('record.start').click();
+  await expect(page.getByTestId('record.badge.text')).toHaveText('录制中 1s', { timeout: 3000 });
+  await page.getByTestId('verification.native_preview.confirm').click();
+  await expect(page.getByTestId('verification.draft')).toBeVisible();
+  expect(await submissions(devService)).toEqual([]);
+});
+
 test.describe('men upload their video', () => {
   test('a too-short video is refused, the accepted one is uploaded untouched and submitted', async ({
     page,
