@@ -13,6 +13,7 @@ import {
   startAccountService,
   type DevService,
 } from '@/test_support/account_test_harness';
+import type { GallerySaver } from '@/platform/gallery_saver_api';
 import type { JsonMap } from '@/utils/json_fields';
 import type { PreviewVideo } from '@/widgets/verification/preview_video';
 
@@ -137,5 +138,75 @@ describe('VerificationScreen', () => {
     await act(async () => press('verification.start'));
     expect(screen.getByTestId('app.toast.text')).toHaveTextContent('请先在资料中设置性别');
     expect(openVideoFlow).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, { status: string; rejectReason?: string; expiresAt?: string }, string]>([
+    ['approved without an end', { status: 'approved' }, '您已完成真人认证'],
+    ['rejected without a reason', { status: 'rejected' }, '上次未通过：请重新录制并提交'],
+  ])('%s', async (_case, state, text) => {
+    await open('u1002', {
+      sources: sourcesWithStatus([state]),
+    });
+    const shown = screen.queryByTestId('verification.reason.text') ?? screen.getByTestId('empty_state');
+    expect(shown).toHaveTextContent(text);
+  });
+
+  describe('saving the QR picture while pending', () => {
+    function saver(access: boolean[], save: () => Promise<void> = async () => undefined) {
+      const calls: string[] = [];
+      const gallery: GallerySaver = {
+        hasAddAccess: async () => (calls.push('has'), access.shift() ?? false),
+        requestAddAccess: async () => (calls.push('request'), false),
+        saveImageBytes: async (_bytes, name) => {
+          calls.push(`save ${name}`);
+          await save();
+        },
+      };
+      return { gallery, calls };
+    }
+
+    async function openPending(deps: Partial<VerificationScreenDeps>): Promise<void> {
+      await open('u1002', { sources: sourcesWithStatus([{ status: 'pending' }]), ...deps });
+      await screen.findByTestId('verification.pending', {}, WAIT);
+    }
+
+    it('asks for access once more, then saves under the fixed name', async () => {
+      const { gallery, calls } = saver([false, true]);
+      await openPending({ saver: gallery, qrBytes: async () => new Uint8Array([0x89, 0x50, 0x4e, 0x47]) });
+      await act(async () => press('verification.save_qr'));
+      await waitFor(
+        () => expect(screen.getByTestId('app.toast.text')).toHaveTextContent('保存成功，请尽快添加客服微信'),
+        WAIT,
+      );
+      expect(calls).toEqual(['has', 'request', 'has', 'save lanbobo_customer_service_wechat']);
+    });
+
+    it('without access ends at the album permission guide, without a toast', async () => {
+      const { gallery, calls } = saver([false, false]);
+      await openPending({ saver: gallery, qrBytes: async () => new Uint8Array([1]) });
+      await act(async () => press('verification.save_qr'));
+      await screen.findByText('保存图片到相册需要相册权限。请在系统设置中允许「岚啵啵」访问相册。', {}, WAIT);
+      expect(calls).toEqual(['has', 'request', 'has']);
+      expect(screen.queryByTestId('app.toast')).toBeNull();
+    });
+
+    it.each<[string, () => Promise<Uint8Array | undefined>, () => Promise<void>, string]>([
+      ['no picture', async () => undefined, async () => undefined, '暂无二维码可保存'],
+      ['an empty picture', async () => new Uint8Array(), async () => undefined, '暂无二维码可保存'],
+      [
+        'a failed save',
+        async () => new Uint8Array([1]),
+        async () => {
+          throw new Error('disk full');
+        },
+        '保存失败，请稍后重试',
+      ],
+    ])('%s shows its toast and the button comes back', async (_case, qrBytes, save, text) => {
+      const { gallery } = saver([true], save);
+      await openPending({ saver: gallery, qrBytes });
+      await act(async () => press('verification.save_qr'));
+      await waitFor(() => expect(screen.getByTestId('app.toast.text')).toHaveTextContent(text), WAIT);
+      expect(screen.getByTestId('verification.save_qr')).toHaveTextContent('保存二维码');
+    });
   });
 });
