@@ -103,7 +103,7 @@ export function VerificationScreen({ deps: givenDeps }: { deps?: Partial<Verific
   const draftRef = useRef<string | undefined>(undefined);
   const previewRef = useRef<PreviewVideo | null>(null);
   const previewGeneration = useRef(0);
-  const busy = useRef({ submitting: false, savingQr: false });
+  const busy = useRef({ submitting: false, savingQr: false, videoFlow: false });
 
   const { status, rejectReason, expiresAt } = data.reading;
   const { copy, config, qrUrl } = data;
@@ -175,7 +175,15 @@ export function VerificationScreen({ deps: givenDeps }: { deps?: Partial<Verific
       showAppToast('请先在资料中设置性别');
       return;
     }
-    const url = await deps.openVideoFlow(current, config);
+    // A second tap while the page is being pushed would stack a second one.
+    if (busy.current.videoFlow) return;
+    busy.current.videoFlow = true;
+    let url: string | undefined;
+    try {
+      url = await deps.openVideoFlow(current, config);
+    } finally {
+      busy.current.videoFlow = false;
+    }
     if (!url || !alive()) return;
     setDraft(url);
     await initVideoPreview();
