@@ -2,7 +2,6 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 
 import type { VerificationConfig } from '@/models/verification_config';
 import { AppRoutes } from '@/router/app_routes';
@@ -105,7 +104,7 @@ export function FemaleVerificationRecordScreen({
 
   const finishButton = (
     <RoundControlButton testID="record.finish" label="完成" onPress={act(() => flow.finishRecording())}>
-      <AppIcon name="check" size={32} color={WHITE} />
+      <AppIcon name="checkLine" size={32} color={WHITE} />
     </RoundControlButton>
   );
 
@@ -315,16 +314,7 @@ export function FemaleVerificationRecordScreen({
             onPress={() => closeScreen(router, AppRoutes.meVerification)}
             style={{ padding: 12 }}
           >
-            <Svg width={24} height={24} viewBox="0 0 24 24">
-              <Path
-                d="M15 5l-7 7 7 7"
-                fill="none"
-                stroke={WHITE}
-                strokeWidth={2}
-                strokeLinecap="round"
-                strokeLinejoin="round"
-              />
-            </Svg>
+            <AppIcon name="back" size={24} color={WHITE} />
           </Pressable>
         ) : null}
       </View>

@@ -139,7 +139,7 @@ export function MaleVerificationUploadScreen({
         <AppButton
           testID="upload.pick"
           variant="outlined"
-          icon="folder"
+          icon="folderOpen"
           label={flow.videoPath === undefined ? '从相册选择视频' : '重新选择视频'}
           onPress={flow.uploading ? undefined : () => void flow.pickVideo()}
         />

@@ -42,6 +42,7 @@ import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { showAppToast } from '@/widgets/common/app_toast';
 import { EmptyState } from '@/widgets/common/empty_state';
 import { SupportEmailHint } from '@/widgets/common/support_email_hint';
+import { useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
 import { openNetworkVideo } from '@/widgets/verification/open_network_video';
 import { PortraitVideoPlayer } from '@/widgets/verification/portrait_video_player';
 import {
@@ -96,14 +97,14 @@ export function VerificationScreen({ deps: givenDeps }: { deps?: Partial<Verific
   const [data, setData] = useState<VerificationPageData>(INITIAL_VERIFICATION_PAGE_DATA);
   const [draftVideoUrl, setDraftVideoUrl] = useState<string | undefined>(undefined);
   const [loading, setLoading] = useState(true);
-  const [savingQr, setSavingQr] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
+  const { busy: submitting, run: runSubmit } = useGuardedSubmit();
+  const { busy: savingQr, run: runSaveQr } = useGuardedSubmit();
   const [videoPreview, setVideoPreview] = useState<PreviewVideo | null>(null);
   // The draft and its player as of the latest step, for async steps that outlive a render.
   const draftRef = useRef<string | undefined>(undefined);
   const previewRef = useRef<PreviewVideo | null>(null);
   const previewGeneration = useRef(0);
-  const busy = useRef({ submitting: false, savingQr: false, videoFlow: false });
+  const openingFlow = useRef(false);
 
   const { status, rejectReason, expiresAt } = data.reading;
   const { copy, config, qrUrl } = data;
@@ -176,80 +177,73 @@ export function VerificationScreen({ deps: givenDeps }: { deps?: Partial<Verific
       return;
     }
     // A second tap while the page is being pushed would stack a second one.
-    if (busy.current.videoFlow) return;
-    busy.current.videoFlow = true;
+    if (openingFlow.current) return;
+    openingFlow.current = true;
     let url: string | undefined;
     try {
       url = await deps.openVideoFlow(current, config);
     } finally {
-      busy.current.videoFlow = false;
+      openingFlow.current = false;
     }
     if (!url || !alive()) return;
     setDraft(url);
     await initVideoPreview();
   };
 
-  const submitForReview = async () => {
-    const url = draftRef.current;
-    if (!url) {
-      showAppToast('请先上传认证视频');
-      return;
-    }
-    if (busy.current.submitting) return;
-    busy.current.submitting = true;
-    setSubmitting(true);
-    try {
-      await deps.submit(url);
-      if (!alive()) return;
-      showAppToast('已提交审核，请添加客服微信');
-      setDraft(undefined);
-      // The service has the submission: a failed refresh of the user is not a failed submission.
-      try {
-        await deps.refreshUser();
-      } catch (error) {
-        debugLog('user refresh after submission failed:', error);
-      }
-      if (!alive()) return;
-      await load();
-    } catch (error) {
-      if (!alive()) return;
-      const text = apiFailureBody(error)?.error;
-      showAppToast(typeof text === 'string' && text.trim() !== '' ? text : '提交失败，请稍后重试');
-    } finally {
-      busy.current.submitting = false;
-      if (alive()) setSubmitting(false);
-    }
-  };
+  const submitForReview = () =>
+    runSubmit(
+      async () => {
+        const url = draftRef.current;
+        if (!url) return;
+        await deps.submit(url);
+        if (!alive()) return;
+        showAppToast('已提交审核，请添加客服微信');
+        setDraft(undefined);
+        // The service has the submission: a failed refresh of the user is not a failed submission.
+        try {
+          await deps.refreshUser();
+        } catch (error) {
+          debugLog('user refresh after submission failed:', error);
+        }
+        if (!alive()) return;
+        await load();
+      },
+      {
+        check: () => (draftRef.current ? null : '请先上传认证视频'),
+        errorText: (error) => {
+          const text = apiFailureBody(error)?.error;
+          return typeof text === 'string' && text.trim() !== '' ? text : '提交失败，请稍后重试';
+        },
+      },
+    );
 
-  const saveQr = async () => {
-    if (busy.current.savingQr) return;
-    busy.current.savingQr = true;
-    setSavingQr(true);
-    try {
-      let allowed = await deps.saver.hasAddAccess();
-      if (!allowed) {
-        await deps.saver.requestAddAccess();
-        allowed = await deps.saver.hasAddAccess();
-      }
-      if (!allowed) {
-        if (alive()) await guidePhotosAddPermission({ isActive: alive });
-        return;
-      }
-      const bytes = await deps.qrBytes(qrUrl);
-      if (!bytes || bytes.length === 0) {
-        if (alive()) showAppToast('暂无二维码可保存');
-        return;
-      }
-      await saveCustomerServiceQrImage(bytes, deps.saver);
-      if (alive()) showAppToast('保存成功，请尽快添加客服微信');
-    } catch (error) {
-      debugLog('QR save failed:', error);
-      if (alive()) showAppToast('保存失败，请稍后重试');
-    } finally {
-      busy.current.savingQr = false;
-      if (alive()) setSavingQr(false);
-    }
-  };
+  const saveQr = () =>
+    runSaveQr(
+      async () => {
+        let allowed = await deps.saver.hasAddAccess();
+        if (!allowed) {
+          await deps.saver.requestAddAccess();
+          allowed = await deps.saver.hasAddAccess();
+        }
+        if (!allowed) {
+          if (alive()) await guidePhotosAddPermission({ isActive: alive });
+          return;
+        }
+        const bytes = await deps.qrBytes(qrUrl);
+        if (!bytes || bytes.length === 0) {
+          if (alive()) showAppToast('暂无二维码可保存');
+          return;
+        }
+        await saveCustomerServiceQrImage(bytes, deps.saver);
+        if (alive()) showAppToast('保存成功，请尽快添加客服微信');
+      },
+      {
+        errorText: (error) => {
+          debugLog('QR save failed:', error);
+          return '保存失败，请稍后重试';
+        },
+      },
+    );
 
   const onSurface = theme.colorScheme.onSurface;
   const accent = AppTokens.accentColor(theme);

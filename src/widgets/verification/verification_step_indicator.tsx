@@ -51,7 +51,7 @@ export function VerificationStepIndicator({ current }: { current: number }) {
                 }}
               >
                 {i < current ? (
-                  <AppIcon name="check" size={16} color="#FFFFFF" />
+                  <AppIcon name="checkLine" size={16} color="#FFFFFF" />
                 ) : (
                   <Text
                     style={{
