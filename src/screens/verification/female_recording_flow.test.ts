@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 
 import { VerificationConfig } from '@/models/verification_config';
 import { PlatformFailure } from '@/platform/verification_camera_api';
-import { ScriptedVerificationCamera } from '@/platform/verification_camera_fake';
+import { ScriptedVerificationCamera } from '@/test_support/verification_camera_fake';
 import {
   CAMERA_WAIT_MS,
   FemaleRecordingFlow,

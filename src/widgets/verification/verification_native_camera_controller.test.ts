@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { PlatformFailure, StateFailure } from '@/platform/verification_camera_api';
-import { ScriptedVerificationCamera } from '@/platform/verification_camera_fake';
+import { ScriptedVerificationCamera } from '@/test_support/verification_camera_fake';
 import {
   VerificationNativeCameraController,
   VerificationPreviewAction,

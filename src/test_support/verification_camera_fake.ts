@@ -3,7 +3,7 @@ import type {
   VerificationCameraMethod,
   VerificationCameraPlatform,
   VerificationCameraViewProps,
-} from './verification_camera_api';
+} from '@/platform/verification_camera_api';
 
 export type ScriptedAnswer = { value: unknown } | { error: Error } | { wait: Promise<unknown> };
 
