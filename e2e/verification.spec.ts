@@ -233,6 +233,11 @@ test.describe('men upload their video', () => {
     await expect(page).toHaveURL(/\/me\/verification$/);
     await expect(page.getByTestId('verification.draft')).toBeVisible();
     await expect(page.getByTestId('verification.redo')).toHaveText('重新选择视频');
+    // The draft opens in the full-screen player.
+    await page.getByTestId('verification.preview').click();
+    await expect(page.getByTestId('media.video')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('verification.draft')).toBeVisible();
     await page.getByTestId('verification.submit').click();
     await expect(page.getByTestId('verification.pending')).toBeVisible();
 

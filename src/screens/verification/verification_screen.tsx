@@ -43,7 +43,7 @@ import { showAppToast } from '@/widgets/common/app_toast';
 import { EmptyState } from '@/widgets/common/empty_state';
 import { SupportEmailHint } from '@/widgets/common/support_email_hint';
 import { useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
-import { openNetworkVideo } from '@/widgets/verification/open_network_video';
+import { openNetworkVideoPlayer } from '@/widgets/common/video_player_screen';
 import { PortraitVideoPlayer } from '@/widgets/verification/portrait_video_player';
 import {
   openPreviewVideo,
@@ -105,6 +105,7 @@ export function VerificationScreen({ deps: givenDeps }: { deps?: Partial<Verific
   const previewRef = useRef<PreviewVideo | null>(null);
   const previewGeneration = useRef(0);
   const openingFlow = useRef(false);
+  const previewBoxRef = useRef<View | null>(null);
 
   const { status, rejectReason, expiresAt } = data.reading;
   const { copy, config, qrUrl } = data;
@@ -323,10 +324,11 @@ export function VerificationScreen({ deps: givenDeps }: { deps?: Partial<Verific
     const width = Math.min(PREVIEW_MAX_WIDTH, PREVIEW_MAX_HEIGHT * ratio);
     return (
       <Pressable
+        ref={previewBoxRef}
         testID="verification.preview"
         accessibilityRole="button"
         onPress={() => {
-          if (draftRef.current) void openNetworkVideo(draftRef.current);
+          if (draftRef.current) openNetworkVideoPlayer(previewBoxRef, draftRef.current);
         }}
         style={{
           alignSelf: 'center',

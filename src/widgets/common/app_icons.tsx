@@ -259,6 +259,36 @@ const DRAWN = {
     </>,
   ),
   checkLine: line(<Path d="M5 12.5l4.5 4.5L19 7.5" />, 2.6),
+
+  // Media pages: previews, players and the album picker.
+  videocamOutline: line(
+    <>
+      <Rect x={3} y={6.5} width={12.5} height={11} rx={2} />
+      <Path d="M15.5 10.5l5-3v9l-5-3z" />
+    </>,
+    2,
+  ),
+  playCircleFilled: (color: string) => (
+    <>
+      <Circle cx={12} cy={12} r={10} fill={color} />
+      <Path d="M10 8.2v7.6l6-3.8z" fill="#000000" fillOpacity={0.55} />
+    </>
+  ),
+  pauseCircleFilled: (color: string) => (
+    <>
+      <Circle cx={12} cy={12} r={10} fill={color} />
+      <Rect x={8.8} y={8} width={2.3} height={8} rx={0.8} fill="#000000" fillOpacity={0.55} />
+      <Rect x={12.9} y={8} width={2.3} height={8} rx={0.8} fill="#000000" fillOpacity={0.55} />
+    </>
+  ),
+  playArrowRounded: fill('M8 6.2v11.6a1 1 0 0 0 1.5.9l9-5.8a1 1 0 0 0 0-1.8l-9-5.8a1 1 0 0 0-1.5.9z'),
+  play: fill('M8 5.5v13l10.5-6.5z'),
+  pause: (color: string) => (
+    <>
+      <Rect x={6.5} y={5.5} width={3.5} height={13} rx={1} fill={color} />
+      <Rect x={14} y={5.5} width={3.5} height={13} rx={1} fill={color} />
+    </>
+  ),
 } as const;
 
 export type AppIconName = keyof typeof FILLED | keyof typeof DRAWN;

@@ -2,7 +2,7 @@ import { ScrollView, View } from 'react-native';
 
 import { AppButton } from '@/widgets/common/app_button';
 import { AppCachedImage } from '@/widgets/common/app_cached_image';
-import { openNetworkVideo } from '@/widgets/verification/open_network_video';
+import { openNetworkVideoPlayer } from '@/widgets/common/video_player_screen';
 
 export function samplesHaveContent(sampleVideoUrl: string, sampleImageUrls: readonly string[]): boolean {
   return sampleVideoUrl !== '' || sampleImageUrls.some((url) => url !== '');
@@ -26,7 +26,7 @@ export function VerificationSamplesSection({
             variant="outlined"
             icon="playCircleOutline"
             label="查看示例视频"
-            onPress={() => void openNetworkVideo(sampleVideoUrl)}
+            onPress={() => openNetworkVideoPlayer(null, sampleVideoUrl)}
           />
           <View style={{ height: 12 }} />
         </>

@@ -1,0 +1,5 @@
+import { AlbumPickerScreen } from '@/widgets/common/album_picker_screen';
+
+export default function Route() {
+  return <AlbumPickerScreen />;
+}

@@ -1,0 +1,5 @@
+import { LocalImagesPreviewScreen } from '@/widgets/common/local_images_confirm_screen';
+
+export default function Route() {
+  return <LocalImagesPreviewScreen />;
+}
