@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/screens/shell/pending_screen';
+import { UserProfilePlaceholder } from '@/screens/profile/user_profile_placeholder';
 
 export default function Route() {
-  return <PendingScreen title="用户主页" />;
+  return <UserProfilePlaceholder />;
 }
