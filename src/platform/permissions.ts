@@ -1,3 +1,4 @@
+import { getRecordingPermissionsAsync, requestRecordingPermissionsAsync } from 'expo-audio';
 import * as Linking from 'expo-linking';
 import { PermissionsAndroid, Platform } from 'react-native';
 import {
@@ -25,39 +26,38 @@ function notificationState(response: NotificationPermissionsStatus): PermissionS
   return permissionStateOf(response);
 }
 
-const ANDROID_PERMISSION = {
-  camera: PermissionsAndroid.PERMISSIONS.CAMERA,
-  microphone: PermissionsAndroid.PERMISSIONS.RECORD_AUDIO,
-} as const;
-
-async function androidStatus(kind: 'camera' | 'microphone'): Promise<PermissionState> {
-  return (await PermissionsAndroid.check(ANDROID_PERMISSION[kind])) ? 'granted' : 'undetermined';
+async function cameraStatus(): Promise<PermissionState> {
+  return (await PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.CAMERA)) ? 'granted' : 'undetermined';
 }
 
-async function androidRequest(kind: 'camera' | 'microphone'): Promise<PermissionState> {
-  const answer = await PermissionsAndroid.request(ANDROID_PERMISSION[kind]);
+async function requestCamera(): Promise<PermissionState> {
+  const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA);
   if (answer === PermissionsAndroid.RESULTS.GRANTED) return 'granted';
   if (answer === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN) return 'permanentlyDenied';
   return 'denied';
 }
 
-const isMedia = (kind: PermissionKind): kind is 'camera' | 'microphone' =>
-  Platform.OS === 'android' && (kind === 'camera' || kind === 'microphone');
+const hasCamera = (kind: PermissionKind): boolean => kind === 'camera' && Platform.OS === 'android';
 
 /**
- * The phone's permissions: notifications through expo-notifications, the
- * camera and microphone through Android's own permission prompt. Elsewhere
- * the camera and microphone report "unavailable" rather than a made-up answer.
+ * The phone's permissions: notifications, the microphone through the audio
+ * module and the camera through Android's own permission prompt (the app's
+ * camera is its own module, which asks nothing itself). Elsewhere the camera
+ * reports "unavailable" rather than a made-up answer.
  */
 export const devicePermissions: PermissionPlatform = {
-  supports: (kind: PermissionKind) => kind === 'notifications' || isMedia(kind),
+  supports: (kind: PermissionKind) => kind === 'notifications' || kind === 'microphone' || hasCamera(kind),
   status: async (kind) => {
     if (kind === 'notifications') return notificationState(await getPermissionsAsync());
-    return isMedia(kind) ? androidStatus(kind) : 'unavailable';
+    if (kind === 'microphone') return permissionStateOf(await getRecordingPermissionsAsync());
+    if (hasCamera(kind)) return cameraStatus();
+    return 'unavailable';
   },
   request: async (kind) => {
     if (kind === 'notifications') return notificationState(await requestPermissionsAsync());
-    return isMedia(kind) ? androidRequest(kind) : 'unavailable';
+    if (kind === 'microphone') return permissionStateOf(await requestRecordingPermissionsAsync());
+    if (hasCamera(kind)) return requestCamera();
+    return 'unavailable';
   },
   openAppSettings: () => Linking.openSettings(),
 };

@@ -1,4 +1,11 @@
-import type { PermissionKind, PermissionPlatform, PermissionState } from '@/platform/permissions_api';
+import { requestRecordingPermissionsAsync } from 'expo-audio';
+
+import {
+  permissionStateOf,
+  type PermissionKind,
+  type PermissionPlatform,
+  type PermissionState,
+} from '@/platform/permissions_api';
 
 export type { PermissionKind, PermissionPlatform, PermissionState } from '@/platform/permissions_api';
 
@@ -21,19 +28,17 @@ function stateOf(permission: BrowserNotificationPermission): PermissionState {
   return 'undetermined';
 }
 
-type MediaKind = 'camera' | 'microphone';
-
-function hasMediaDevices(): boolean {
-  return typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
+function hasCamera(kind: PermissionKind): boolean {
+  return (
+    kind === 'camera' &&
+    typeof navigator !== 'undefined' &&
+    typeof navigator.mediaDevices?.getUserMedia === 'function'
+  );
 }
 
-function isMedia(kind: PermissionKind): kind is MediaKind {
-  return (kind === 'camera' || kind === 'microphone') && hasMediaDevices();
-}
-
-async function mediaState(kind: MediaKind): Promise<PermissionState> {
+async function cameraStatus(): Promise<PermissionState> {
   try {
-    const status = await navigator.permissions.query({ name: kind as PermissionName });
+    const status = await navigator.permissions.query({ name: 'camera' as PermissionName });
     if (status.state === 'granted') return 'granted';
     if (status.state === 'denied') return 'permanentlyDenied';
     return 'undetermined';
@@ -43,11 +48,9 @@ async function mediaState(kind: MediaKind): Promise<PermissionState> {
   }
 }
 
-async function requestMedia(kind: MediaKind): Promise<PermissionState> {
+async function requestCamera(): Promise<PermissionState> {
   try {
-    const stream = await navigator.mediaDevices.getUserMedia(
-      kind === 'camera' ? { video: true } : { audio: true },
-    );
+    const stream = await navigator.mediaDevices.getUserMedia({ video: true });
     for (const track of stream.getTracks()) track.stop();
     return 'granted';
   } catch (error) {
@@ -58,19 +61,25 @@ async function requestMedia(kind: MediaKind): Promise<PermissionState> {
 
 /**
  * The browser build: notifications through the browser's own permission, the
- * camera and the microphone through the page's own prompt; the phone's other
- * permissions do not exist here, and there is no app settings page to open.
+ * microphone through the audio module and the camera through the page's own
+ * prompt (the microphone's status is read by asking, since the permission
+ * query is not everywhere). The phone's other permissions do not exist here,
+ * and there is no app settings page to open.
  */
 export const devicePermissions: PermissionPlatform = {
   supports: (kind: PermissionKind) =>
-    (kind === 'notifications' && browserNotifications() !== undefined) || isMedia(kind),
+    kind === 'microphone' ||
+    hasCamera(kind) ||
+    (kind === 'notifications' && browserNotifications() !== undefined),
   status: async (kind) => {
-    if (isMedia(kind)) return mediaState(kind);
+    if (kind === 'microphone') return 'undetermined';
+    if (hasCamera(kind)) return cameraStatus();
     const api = kind === 'notifications' ? browserNotifications() : undefined;
     return api ? stateOf(api.permission) : 'unavailable';
   },
   request: async (kind) => {
-    if (isMedia(kind)) return requestMedia(kind);
+    if (kind === 'microphone') return permissionStateOf(await requestRecordingPermissionsAsync());
+    if (hasCamera(kind)) return requestCamera();
     const api = kind === 'notifications' ? browserNotifications() : undefined;
     return api ? stateOf(await api.requestPermission()) : 'unavailable';
   },
