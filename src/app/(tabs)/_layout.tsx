@@ -1,5 +1,3 @@
-import { MainShell } from '@/screens/shell/main_shell';
+import { lazyRoute } from '@/router/lazy_route';
 
-export default function Route() {
-  return <MainShell />;
-}
+export default lazyRoute(() => import('@/screens/shell/main_shell'), 'MainShell');

@@ -1,0 +1,85 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { lazyRoute } from '@/router/lazy_route';
+import { AppTheme } from '@/theme/app_theme';
+import { AppThemeContext } from '@/theme/app_theme_provider';
+
+function Greeting() {
+  return <Text>你好</Text>;
+}
+
+/** A module load the test settles by hand, counting its calls. */
+function manualLoad() {
+  const calls: { resolve: (m: { Greeting: typeof Greeting }) => void; reject: (e: Error) => void }[] = [];
+  const load = () =>
+    new Promise<{ Greeting: typeof Greeting }>((resolve, reject) => calls.push({ resolve, reject }));
+  return { load, calls };
+}
+
+function renderRoute(Route: ReturnType<typeof lazyRoute>) {
+  return render(
+    <AppThemeContext.Provider value={AppTheme.light()}>
+      <Route />
+    </AppThemeContext.Provider>,
+  );
+}
+
+describe('lazyRoute', () => {
+  it('shows the plain page until the screen is loaded, then the screen; later visits draw it at once', async () => {
+    const { load, calls } = manualLoad();
+    const Route = lazyRoute(load, 'Greeting');
+
+    const first = renderRoute(Route);
+    expect(screen.getByTestId('lazy_route.loading')).toBeTruthy();
+    expect(screen.queryByText('你好')).toBeNull();
+    await act(async () => calls[0].resolve({ Greeting }));
+    expect(screen.getByText('你好')).toBeTruthy();
+    first.unmount();
+
+    renderRoute(Route);
+    expect(screen.getByText('你好')).toBeTruthy();
+    expect(screen.queryByTestId('lazy_route.loading')).toBeNull();
+    expect(calls).toHaveLength(1);
+  });
+
+  it('offers a retry after a failed load and loads again on it', async () => {
+    const { load, calls } = manualLoad();
+    const Route = lazyRoute(load, 'Greeting');
+
+    renderRoute(Route);
+    await act(async () => calls[0].reject(new Error('offline')));
+    expect(screen.getByText('页面加载失败，请检查网络后重试')).toBeTruthy();
+    expect(screen.queryByText('你好')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('lazy_route.retry'));
+    expect(calls).toHaveLength(2);
+    expect(screen.getByTestId('lazy_route.loading')).toBeTruthy();
+    await act(async () => calls[1].resolve({ Greeting }));
+    expect(screen.getByText('你好')).toBeTruthy();
+  });
+
+  it('two pages of one route opened before the load ends share one load', async () => {
+    const { load, calls } = manualLoad();
+    const Route = lazyRoute(load, 'Greeting');
+
+    render(
+      <AppThemeContext.Provider value={AppTheme.light()}>
+        <Route />
+        <Route />
+      </AppThemeContext.Provider>,
+    );
+    expect(calls).toHaveLength(1);
+    await act(async () => calls[0].resolve({ Greeting }));
+    expect(screen.getAllByText('你好')).toHaveLength(2);
+  });
+
+  it('reports a module without the named screen as a failed load', async () => {
+    const Route = lazyRoute(
+      () => Promise.resolve({} as unknown as { Greeting: typeof Greeting }),
+      'Greeting',
+    );
+    renderRoute(Route);
+    expect(await screen.findByTestId('lazy_route.failed')).toBeTruthy();
+  });
+});
