@@ -1,7 +1,8 @@
 'use strict';
 /* global __dirname */
 
-// Every check in order: types, lint, unit tests, web export, browser tests.
+// Every check in order: types, lint, unit tests, web export, the phone's
+// bundle and Android project (no SDK needed), browser tests.
 // Ends with one line "tests: N passed, M failed[, K skipped]" over Jest and
 // Playwright, and a non-zero exit when any step failed.
 
@@ -58,9 +59,20 @@ function playwrightCounts(report) {
   return { passed: expected + flaky, failed: unexpected, skipped };
 }
 
+const STEPS = [
+  'typecheck',
+  'lint',
+  'unit tests',
+  'web export',
+  'phone bundle',
+  'android project',
+  'browser tests',
+];
+
 function main() {
   const failedSteps = [];
   const step = (title, ok) => {
+    if (!STEPS.includes(title)) throw new Error(`unknown step: ${title}`);
     if (!ok) failedSteps.push(title);
   };
 
@@ -73,6 +85,11 @@ function main() {
 
   const exported = run('web export', bin('expo'), ['export', '-p', 'web'], { CI: '1', EXPO_OFFLINE: '1' });
   step('web export', exported);
+
+  // Both work in temporary folders: nothing is left in the checkout.
+  const phoneCheck = path.join(root, 'tools', 'phone_build_check.js');
+  step('phone bundle', run('phone bundle', process.execPath, [phoneCheck, 'bundle']));
+  step('android project', run('android project', process.execPath, [phoneCheck, 'prebuild']));
 
   let browserCounts;
   if (exported) {
@@ -104,6 +121,7 @@ function main() {
   say('');
   if (unitCounts) say(`unit: ${unitCounts.passed} passed, ${unitCounts.failed} failed`);
   if (browserCounts) say(`browser: ${browserCounts.passed} passed, ${browserCounts.failed} failed`);
+  say(`steps: ${STEPS.length - failedSteps.length} of ${STEPS.length} passed`);
   if (failedSteps.length) say(`failed steps: ${failedSteps.join(', ')}`);
   const skipped = total.skipped ? `, ${total.skipped} skipped` : '';
   say(`tests: ${total.passed} passed, ${total.failed} failed${skipped}`);
