@@ -1,6 +1,13 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { AUTH_TOKEN_KEY, expect, test, type DevService } from './fixtures';
+
+const BUILD_VERSION = (
+  JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'app.json'), 'utf8')) as { expo: { version: string } }
+).expo.version;
 
 const LIGHT_PAGE = 'rgb(245, 245, 247)';
 const LUXURY_PAGE = 'rgb(18, 18, 20)';
@@ -93,8 +100,11 @@ test('"关于岚啵啵" in settings opens the about page with the version line',
   await page.getByText('关于岚啵啵').click();
   await expect(page).toHaveURL(/\/me\/about$/);
   await expect(page.getByTestId('about.page')).toBeVisible();
-  // The browser has no installed version: the line settles on "未知", never stays on "…".
-  await expect(page.getByTestId('about.version')).toHaveText('版本 未知');
+  // The browser has no installed version: the line shows the build's own (app.json), never stays on "…".
+  await expect(page.getByTestId('about.version')).toHaveText(`版本 ${BUILD_VERSION}`);
+  // This build sets neither operator nor filing number: no half-empty lines.
+  await expect(page.getByTestId('about.operator')).toHaveCount(0);
+  await expect(page.getByTestId('about.filing')).toHaveCount(0);
   await expect(page.getByText('检查更新')).toBeVisible();
   await expect(page.getByText('联系客服')).toBeVisible();
 });

@@ -143,3 +143,21 @@ test.describe('sign-in', () => {
     ).toBeVisible();
   });
 });
+
+test.describe('SMS code field', () => {
+  for (const { name, location, field } of [
+    { name: 'sign-in', location: '/welcome', field: 'welcome.code' },
+    { name: 'forgot password', location: '/forgot-password', field: 'forgotPassword.code' },
+  ]) {
+    test(`${name}: a rejected letter leaves the digits typed after it in order`, async ({ page }) => {
+      await page.addInitScript(() => window.localStorage.setItem('onboarding_done', 'true'));
+      await page.goto(location);
+      const code = page.getByTestId(field);
+      await code.click();
+      await code.pressSequentially('12a34', { delay: 30 });
+      await expect(code).toHaveValue('1234');
+      await code.pressSequentially('56');
+      await expect(code).toHaveValue('123456');
+    });
+  }
+});

@@ -3,6 +3,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { AppState, Text, type AppStateStatus } from 'react-native';
+import { fireEvent } from '@testing-library/react-native';
 
 import { LanBoBoApp, type LanBoBoAppProps } from '@/main';
 import { AppUser } from '@/models/user';
@@ -76,6 +77,45 @@ describe('LanBoBoApp', () => {
     });
     await screen.findByText('page welcome');
     expect(view.getPathname()).toBe('/welcome');
+  });
+
+  it('keeps an offline start-up on the retry page, at its location, until a retry reaches the service', async () => {
+    const listeners = new Set<(state: AppStateStatus) => void>();
+    const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+      listeners.add(handler);
+      return { remove: () => listeners.delete(handler) };
+    });
+    const s = session('out');
+    s.token = 't';
+    s.waitingForNetwork = true;
+    const answers = [false, false, true];
+    const retries = jest.spyOn(s, 'retryLoad').mockImplementation(async () => {
+      if (!answers.shift()) return;
+      s.user = AppUser.fromJson({ id: 'u1', profileComplete: true, hasPassword: true });
+      s.waitingForNetwork = false;
+      (s as unknown as { notifyListeners(): void }).notifyListeners();
+    });
+    const view = renderRoot('/me/settings', {
+      session: s,
+      startup: async () => {},
+      lifecycle: quietLifecycle,
+    });
+    await screen.findByText('网络异常，请检查后重试');
+    expect(mounted).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('startup.retry.action'));
+    await waitFor(() => expect(retries).toHaveBeenCalledTimes(1));
+    expect(screen.getByTestId('startup.retry')).toBeTruthy();
+    // Back in front: tried again on its own.
+    act(() => listeners.forEach((listener) => listener('active')));
+    await waitFor(() => expect(retries).toHaveBeenCalledTimes(2));
+    fireEvent.press(screen.getByTestId('startup.retry.action'));
+
+    await screen.findByText('page settings');
+    expect(screen.queryByTestId('startup.retry')).toBeNull();
+    expect(view.getPathname()).toBe('/me/settings');
+    expect(mounted).toEqual(['settings']);
+    spy.mockRestore();
   });
 
   it('passes lifecycle changes and hub ticks to the handling', async () => {

@@ -24,6 +24,8 @@ import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppScope } from '@/screens/shell/app_scope';
 import { checkAppUpdateOnLaunch } from '@/screens/shell/app_update_launch_check';
 import { RootLifecycle, type RootLifecycleDeps } from '@/screens/shell/root_lifecycle';
+import { OtherWindowScreen } from '@/screens/shell/other_window_screen';
+import { StartupRetryScreen } from '@/screens/shell/startup_retry_screen';
 import { useNotifier } from '@/utils/change_notifier';
 import { debugLog } from '@/utils/debug_log';
 import { AppOverlayHost } from '@/widgets/common/app_overlay_host';
@@ -88,7 +90,7 @@ async function runStartup(): Promise<AppObjects> {
   const themeLoaded = theme.load().catch((error: unknown) => debugLog('Theme load failed:', error));
   prepareSignedInStart().catch((error: unknown) => debugLog('Signed-in preparation failed:', error));
   const session = AuthService.instance;
-  // Never fails: any failure signs the user out.
+  // Never fails: a refused token signs the user out, an unreachable service leaves the retry page.
   await session.load();
   await Promise.all([locked, preferencesLoaded, themeLoaded]);
   launchWork = () => startLaunchWork(session, notifyPreferences);
@@ -265,8 +267,10 @@ export function LanBoBoApp({
   // The router's own location (decoded): enough for the redirect's rules,
   // which only name fixed locations, and known before any page is mounted.
   const pathname = usePathname();
-  const redirect = ready ? resolveRedirect(pathname, redirectSessionOf(session)) : null;
-  const open = ready && redirect === null;
+  // Start-up could not reach the service: the location stays as it is until a retry succeeds.
+  const waitingForNetwork = ready && session.waitingForNetwork;
+  const redirect = ready && !waitingForNetwork ? resolveRedirect(pathname, redirectSessionOf(session)) : null;
+  const open = ready && !waitingForNetwork && redirect === null;
   const frontKey = frontRootPageKey();
   // Pages slide only once the first one is up; flipped a frame after the gate
   // first opens, so the launch redirect's page is already in place by then.
@@ -289,6 +293,8 @@ export function LanBoBoApp({
             the browser's page, which a phone's browser would zoom out to fit. */}
         <View style={styles.frame}>
           <RouteGateContext.Provider value={gate}>{children}</RouteGateContext.Provider>
+          {waitingForNetwork ? <StartupRetryScreen session={session} /> : null}
+          {open && session.isSignedIn ? <OtherWindowScreen /> : null}
           <AppOverlayHost />
         </View>
       </NavigationTheme>

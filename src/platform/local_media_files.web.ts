@@ -1,6 +1,7 @@
 // Browser: picked files are "blob:" or "data:" addresses; their bytes are
 // fetched into a Blob, which the browser then sends itself.
 import type { LocalMediaFiles } from './local_media_files_api';
+import { UserFacingError } from '@/utils/user_facing_error';
 
 const EXTENSION_OF_TYPE: Record<string, string> = {
   'image/jpeg': 'jpg',
@@ -22,7 +23,7 @@ function isOpaque(path: string): boolean {
 
 async function readBlob(path: string): Promise<Blob> {
   const reply = await fetch(path);
-  if (!reply.ok) throw new Error('文件不存在');
+  if (!reply.ok) throw new UserFacingError('文件不存在');
   return reply.blob();
 }
 

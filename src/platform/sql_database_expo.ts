@@ -12,7 +12,7 @@ import {
   type SqlValue,
   assertPlainFileName,
   userVersionStatement,
-} from '@/services/sql_database';
+} from '@/platform/sql_database_api';
 
 export class ExpoSqlDatabase implements SqlDatabase {
   constructor(private readonly _db: SQLite.SQLiteDatabase) {}

@@ -1,5 +1,5 @@
 import { ActivityService } from '@/services/activity_service';
-import { startTestServerForFile } from '@/services/chat_test_server';
+import { startTestServerForFile } from '@/test_support/chat_test_server';
 
 const server = startTestServerForFile();
 

@@ -1,6 +1,6 @@
 import type { CachedFile, DiskCache, DiskCacheConfig, DiskCachePlatform } from '@/platform/disk_cache_api';
 import { Preferences } from '@/services/preferences';
-import { encodeFileNamePart } from '@/utils/encode_path_segment';
+import { fileNamePartOf } from '@/utils/encode_path_segment';
 
 export const IMAGE_CACHE_NAME = 'lanboboImageCache';
 export const VIDEO_CACHE_NAME = 'lanboboVideoCache';
@@ -156,7 +156,7 @@ export class AppMediaCache {
 
   /** The cache name for the bound user; the id is encoded so it cannot change the folder path. */
   private _name(base: string): string {
-    return this._userId ? `${base}_${encodeFileNamePart(this._userId)}` : base;
+    return this._userId ? `${base}_${fileNamePartOf(this._userId)}` : base;
   }
 
   private _config(base: string, maxAgeMs: number, maxEntries: number): DiskCacheConfig {

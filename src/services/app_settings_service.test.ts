@@ -5,7 +5,7 @@ import { apiBaseUrl } from '@/config/app_config';
 import { OssMediaConfig } from '@/models/oss_media_config';
 import { ApiClient } from '@/services/api_client';
 import { AppSettingsService } from '@/services/app_settings_service';
-import { startTestServerForFile } from '@/services/chat_test_server';
+import { startTestServerForFile } from '@/test_support/chat_test_server';
 import { JsonFormatError } from '@/utils/json_fields';
 
 type Reply = { status: number; body: string; delayMs?: number };

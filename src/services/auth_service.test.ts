@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { promises as fsp } from 'fs';
 import http from 'http';
 import type { AddressInfo } from 'net';
@@ -6,16 +7,23 @@ import path from 'path';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { Conversation } from '@/models/message';
+import { Conversation, MessageRefreshKind } from '@/models/message';
 import { createNodeDiskCachePlatform } from '@/platform/disk_cache_node';
 import { TokenStore } from '@/platform/token_store';
 import { ApiClient } from '@/services/api_client';
 import { AppMediaCache } from '@/services/app_media_cache';
-import { ChatLocalStore } from '@/services/chat_local_store';
+import { ChatLocalStore, chatDatabaseFileName } from '@/services/chat_local_store';
 import { Preferences } from '@/services/preferences';
-import { createNodeSqlOpener } from '@/services/sql_database_node';
+import { createNodeSqlOpener } from '@/test_support/sql_database_node';
 
-import { AuthService, type SessionServices } from './auth_service';
+import { ChatSocketService } from '@/services/chat_socket_service';
+import { DiscoverUnreadService } from '@/services/discover_service';
+import { MessageRefreshService } from '@/services/message_refresh_service';
+
+import { AuthService, defaultSessionServices, type SessionServices } from './auth_service';
+
+// The app-icon badge as the launcher sees it.
+jest.mock('expo-notifications', () => ({ setBadgeCountAsync: jest.fn(async () => true) }));
 
 interface Seen {
   method: string;
@@ -95,7 +103,7 @@ class FakeService {
   }
 }
 
-type Step = keyof Omit<SessionServices, 'http'>;
+type Step = keyof Omit<SessionServices, 'http' | 'watchSocketAuthRefused'>;
 
 describe('AuthService', () => {
   const service = new FakeService();
@@ -104,6 +112,7 @@ describe('AuthService', () => {
   let media: AppMediaCache;
   let calls: string[];
   let failing: Set<Step>;
+  let refusedListeners: ((token: string) => void)[];
 
   beforeAll(() => service.start());
   afterAll(() => service.close());
@@ -118,6 +127,7 @@ describe('AuthService', () => {
     });
     calls = [];
     failing = new Set();
+    refusedListeners = [];
     service.seen = [];
     service.overrides.clear();
     ApiClient.instance.httpClient.defaults.baseURL = service.url;
@@ -147,6 +157,11 @@ describe('AuthService', () => {
       initPush: step('initPush'),
       clearPushToken: step('clearPushToken'),
       syncNotifyPrefs: step('syncNotifyPrefs'),
+      resetSharedState: step('resetSharedState'),
+      watchSocketAuthRefused: (listener) => {
+        refusedListeners.push(listener);
+        return () => undefined;
+      },
     });
   }
 
@@ -180,27 +195,134 @@ describe('AuthService', () => {
       expect([auth.loaded, auth.isSignedIn, service.seen.length]).toEqual([true, false, 0]);
     });
 
-    it.each<[string, (auth: AuthService) => void]>([
-      ['an error reply', () => service.overrides.set('GET /api/users/me', { status: 401, body: {} })],
+    it.each<[string, () => void, boolean]>([
+      ['a refused token', () => service.overrides.set('GET /api/users/me', { status: 401, body: {} }), true],
       [
         'an unreadable user',
         () =>
           service.overrides.set('GET /api/users/me', { status: 200, body: { id: 'u1', heightCm: '170' } }),
+        false,
       ],
-      ['no network', () => (ApiClient.instance.httpClient.defaults.baseURL = 'http://127.0.0.1:1')],
-      ['a failing media cache', () => failing.add('bindMediaCaches')],
-    ])('signs out and forgets the token on %s', async (_what, breakIt) => {
+      ['an error reply', () => service.overrides.set('GET /api/users/me', { status: 404, body: {} }), false],
+    ])('signs out and forgets the token on %s', async (_what, breakIt, expired) => {
       await TokenStore.set('tok-13800000001');
       const auth = newSession();
-      breakIt(auth);
+      breakIt();
       await auth.load();
       expect(auth.loaded).toBe(true);
-      expect(auth.token).toBeNull();
-      expect(auth.user).toBeNull();
+      expect([auth.token, auth.user, auth.waitingForNetwork]).toEqual([null, null, false]);
+      expect(auth.sessionExpired).toBe(expired);
       expect(await TokenStore.get()).toBeNull();
-      // Whatever was bound before the failure is let go again.
       expect(chatStore.userId).toBeNull();
       expect(media.boundUserId).toBeNull();
+    });
+
+    it.each<[string, () => void]>([
+      ['no network', () => (ApiClient.instance.httpClient.defaults.baseURL = 'http://127.0.0.1:1')],
+      [
+        'a gateway that cannot reach the service',
+        () => service.overrides.set('GET /api/users/me', { status: 503, body: {} }),
+      ],
+    ])('keeps the token on %s and signs in on a retry once the service answers', async (_what, breakIt) => {
+      await TokenStore.set('tok-13800000001');
+      const auth = newSession();
+      breakIt();
+      await auth.load();
+      expect([auth.loaded, auth.isSignedIn, auth.waitingForNetwork]).toEqual([true, false, true]);
+      expect(auth.token).toBe('tok-13800000001');
+      expect(await TokenStore.get()).toBe('tok-13800000001');
+      expect(calls).toEqual([]);
+
+      // Still unreachable: nothing changes.
+      await auth.retryLoad();
+      expect([auth.isSignedIn, auth.waitingForNetwork, await TokenStore.get()]).toEqual([
+        false,
+        true,
+        'tok-13800000001',
+      ]);
+
+      ApiClient.instance.httpClient.defaults.baseURL = service.url;
+      service.overrides.clear();
+      const before = service.requests('GET', '/api/users/me').length;
+      await Promise.all([auth.retryLoad(), auth.retryLoad()]);
+      await flush();
+      expect([auth.isSignedIn, auth.waitingForNetwork, chatStore.userId]).toEqual([true, false, 'u1']);
+      expect(service.requests('GET', '/api/users/me').length).toBe(before + 1);
+      expect(calls).toEqual([
+        'openChatStore',
+        'bindMediaCaches',
+        'syncNotifyPrefs',
+        'connectSocket',
+        'initPush',
+        'syncNotifyPrefs',
+      ]);
+    });
+
+    it('a refused token on a retry still signs out', async () => {
+      await TokenStore.set('tok-13800000001');
+      ApiClient.instance.httpClient.defaults.baseURL = 'http://127.0.0.1:1';
+      const auth = newSession();
+      await auth.load();
+      ApiClient.instance.httpClient.defaults.baseURL = service.url;
+      service.overrides.set('GET /api/users/me', { status: 401, body: {} });
+      await auth.retryLoad();
+      expect([auth.token, auth.waitingForNetwork, auth.sessionExpired, await TokenStore.get()]).toEqual([
+        null,
+        false,
+        true,
+        null,
+      ]);
+    });
+
+    it.each<[string, (file: string) => Promise<void>]>([
+      ['a damaged file', (file) => fsp.writeFile(file, 'not a database after a power loss')],
+      [
+        'a failing upgrade step',
+        async (file) => {
+          // A version-3 file that already has a version-4 column: the upgrade throws.
+          await fsp.rm(file, { force: true });
+          const db = new Database(file);
+          db.exec('CREATE TABLE conversations (id TEXT PRIMARY KEY, show_peer_read INTEGER)');
+          db.exec('CREATE TABLE messages (id TEXT PRIMARY KEY, conversation_id TEXT NOT NULL)');
+          db.pragma('user_version = 3');
+          db.close();
+        },
+      ],
+    ])('with %s in the chat store, start-up and sign-in work with a fresh store', async (_what, spoil) => {
+      const file = path.join(temp, 'db', chatDatabaseFileName('u1'));
+      await fsp.mkdir(path.dirname(file), { recursive: true });
+      await spoil(file);
+      await TokenStore.set('tok-13800000001');
+      const auth = newSession();
+      await auth.load();
+      expect([auth.isSignedIn, await TokenStore.get(), chatStore.isOpen]).toEqual([
+        true,
+        'tok-13800000001',
+        true,
+      ]);
+      await chatStore.upsertConversation(Conversation.fromJson({ id: 'c1' }));
+      await auth.logout();
+
+      await spoil(file);
+      await expect(auth.login('13800000001', '1234')).resolves.toBe(false);
+      expect(auth.isSignedIn).toBe(true);
+      expect(await chatStore.getConversations()).toEqual([]);
+      // Made anew once per run: the second spoiled file is not deleted again,
+      // and the session runs without a local store.
+      expect(chatStore.isOpen).toBe(false);
+    });
+
+    it('a local store that cannot be opened at all never fails start-up or sign-in', async () => {
+      failing = new Set<Step>(['openChatStore', 'bindMediaCaches']);
+      await TokenStore.set('tok-13800000001');
+      const auth = newSession();
+      await auth.load();
+      expect([auth.isSignedIn, await TokenStore.get()]).toEqual([true, 'tok-13800000001']);
+      await auth.logout();
+      await auth.login('13800000001', '1234');
+      await flush();
+      expect(auth.isSignedIn).toBe(true);
+      expect(calls).toContain('connectSocket');
     });
   });
 
@@ -257,14 +379,6 @@ describe('AuthService', () => {
       expect(calls).toEqual([]);
     });
 
-    it('undoes a half-made session when a store cannot be bound', async () => {
-      failing.add('bindMediaCaches');
-      const auth = newSession();
-      await expect(auth.login('13800000001', '1234')).rejects.toThrow('bindMediaCaches broke');
-      expect([auth.isSignedIn, await TokenStore.get(), chatStore.userId]).toEqual([false, null, null]);
-      expect(calls).not.toContain('connectSocket');
-    });
-
     it('remembers a skipped password prompt per user across sign-out', async () => {
       const auth = newSession();
       await auth.login('13800000001', '1234');
@@ -292,10 +406,50 @@ describe('AuthService', () => {
       };
 
       await expect(auth.logout()).resolves.toBeUndefined();
-      expect(calls).toEqual(['clearPushToken', 'disconnectSocket', 'closeChatStore', 'bindMediaCaches']);
+      expect(calls).toEqual([
+        'clearPushToken',
+        'disconnectSocket',
+        'closeChatStore',
+        'bindMediaCaches',
+        'resetSharedState',
+      ]);
       expect(tokenWhileReleasing).toBe('tok-13800000001');
       expect([auth.token, auth.user, await TokenStore.get()]).toEqual([null, null, null]);
       expect(media.boundUserId).toBeNull();
+    });
+
+    it('forgets the shared unread total, badge, discover dot and pending openings', async () => {
+      const hub = MessageRefreshService.instance;
+      const socket = ChatSocketService.instance;
+      const discover = DiscoverUnreadService.instance;
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const badge = (require('expo-notifications') as { setBadgeCountAsync: jest.Mock }).setBadgeCountAsync;
+      const idle = async () => undefined;
+      const auth = new AuthService({
+        openChatStore: idle,
+        closeChatStore: idle,
+        bindMediaCaches: idle,
+        connectSocket: idle,
+        disconnectSocket: idle,
+        initPush: idle,
+        clearPushToken: idle,
+        syncNotifyPrefs: idle,
+        watchSocketAuthRefused: () => () => undefined,
+        resetSharedState: defaultSessionServices.resetSharedState,
+      });
+      await auth.login('13800000001', '1234');
+      hub.notifyChanged(MessageRefreshKind.unreadTotal, { unreadTotal: 5, openConversationId: 'c1' });
+      hub.requestOpenPath('/me/settings');
+      socket.unreadTotalNotifier.value = 5;
+      discover.setUnread(true);
+      await auth.logout();
+      expect([hub.unreadTotal, hub.pendingOpenConversationId, hub.pendingOpenPath]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+      ]);
+      expect([socket.unreadTotalNotifier.value, discover.unread.value]).toEqual([0, false]);
+      expect(badge).toHaveBeenLastCalledWith(0);
     });
 
     it('a second user sees none of the first user’s chats or cached media', async () => {
@@ -337,6 +491,79 @@ describe('AuthService', () => {
       await auth.deleteAccount();
       expect(service.requests('DELETE', '/api/auth/account')[1].auth).toBe('Bearer tok-13800000001');
       expect([auth.isSignedIn, await TokenStore.get()]).toEqual([false, null]);
+    });
+  });
+
+  describe('a refused token', () => {
+    const forget = () =>
+      service.overrides.set('GET /api/users/me', { status: 401, body: { error: '登录已失效' } });
+
+    it('a 401 to the user refresh ends the session once, as a sign-out', async () => {
+      const auth = newSession();
+      await auth.login('13800000001', '1234');
+      await flush();
+      calls = [];
+      forget();
+      const results = await Promise.allSettled([auth.refreshUser(), auth.refreshUser()]);
+      expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+      expect([auth.isSignedIn, auth.sessionExpired, await TokenStore.get(), chatStore.userId]).toEqual([
+        false,
+        true,
+        null,
+        null,
+      ]);
+      expect(calls.filter((c) => c === 'disconnectSocket')).toHaveLength(1);
+
+      // The next sign-in clears the notice.
+      service.overrides.clear();
+      await auth.login('13800000001', '1234');
+      expect(auth.sessionExpired).toBe(false);
+    });
+
+    it('other failures of the refresh keep the session', async () => {
+      const auth = newSession();
+      await auth.login('13800000001', '1234');
+      service.overrides.set('GET /api/users/me', { status: 500, body: {} });
+      await expect(auth.refreshUser()).rejects.toThrow('500');
+      ApiClient.instance.httpClient.defaults.baseURL = 'http://127.0.0.1:1';
+      await expect(auth.refreshUser()).rejects.toThrow();
+      expect([auth.isSignedIn, auth.sessionExpired]).toEqual([true, false]);
+    });
+
+    it('a 401 answered for a session already replaced leaves the new one alone', async () => {
+      const auth = newSession();
+      await auth.login('13800000001', '1234');
+      forget();
+      const refreshing = auth.refreshUser();
+      await auth.logout();
+      service.overrides.clear();
+      await auth.loginWithPassword('13800000002', 'pass word1');
+      await refreshing.catch(() => undefined);
+      expect([auth.isSignedIn, auth.user?.id, auth.sessionExpired]).toEqual([true, 'u2', false]);
+    });
+
+    it('a socket refusal is checked with the service and ends a session it no longer knows', async () => {
+      const auth = newSession();
+      await auth.login('13800000001', '1234');
+      await auth.logout();
+      await auth.login('13800000001', '1234');
+      // Watched once, however often the user signs in.
+      expect(refusedListeners).toHaveLength(1);
+      const checks = () => service.requests('GET', '/api/users/me').length;
+
+      // A token that is not the session's, or one the service still knows: the session stays.
+      const before = checks();
+      refusedListeners[0]('tok-old');
+      await flush();
+      expect(checks()).toBe(before);
+      refusedListeners[0]('tok-13800000001');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect([checks(), auth.isSignedIn]).toEqual([before + 1, true]);
+
+      forget();
+      refusedListeners[0]('tok-13800000001');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect([auth.isSignedIn, auth.sessionExpired, await TokenStore.get()]).toEqual([false, true, null]);
     });
   });
 

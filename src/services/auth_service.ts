@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import { isAxiosError, type AxiosInstance } from 'axios';
 
 import { AppUser } from '@/models/user';
 import { TokenStore } from '@/platform/token_store';
@@ -22,6 +22,10 @@ export interface SessionServices {
   initPush(): Promise<void>;
   clearPushToken(): Promise<void>;
   syncNotifyPrefs(): Promise<void>;
+  /** Calls `listener` with the token whenever the socket's authentication is refused. */
+  watchSocketAuthRefused(listener: (token: string) => void): () => void;
+  /** Forgets what shared counters and signals hold of the account that signed out. */
+  resetSharedState(): Promise<void>;
 }
 
 // Loaded on first use, so a missing or failing module fails only its own step.
@@ -62,11 +66,44 @@ export const defaultSessionServices: SessionServices = {
     (
       require('@/services/notify_preference_service') as typeof import('@/services/notify_preference_service')
     ).NotifyPreferenceService.instance.syncFromServer(),
+  watchSocketAuthRefused: (listener) =>
+    (
+      require('@/services/chat_socket_service') as typeof import('@/services/chat_socket_service')
+    ).ChatSocketService.instance.authRefusedStream.listen(listener),
+  resetSharedState: async () => {
+    (
+      require('@/services/message_refresh_service') as typeof import('@/services/message_refresh_service')
+    ).MessageRefreshService.instance.resetForSignOut();
+    (
+      require('@/services/chat_socket_service') as typeof import('@/services/chat_socket_service')
+    ).ChatSocketService.instance.unreadTotalNotifier.value = 0;
+    (
+      require('@/services/discover_service') as typeof import('@/services/discover_service')
+    ).DiscoverUnreadService.instance.setUnread(false);
+    await (
+      require('@/services/badge_service') as typeof import('@/services/badge_service')
+    ).BadgeService.instance.updateCount(0);
+  },
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 function nonEmpty(value: string | null | undefined): value is string {
   return typeof value === 'string' && value !== '';
+}
+
+/**
+ * No answer from the service (no network, refused, timed out) or a gateway
+ * that could not reach it: the token may well still be good.
+ */
+export function isServiceUnreachable(error: unknown): boolean {
+  if (!isAxiosError(error)) return false;
+  const status = error.response?.status;
+  if (status === undefined) return error.code !== 'ERR_CANCELED';
+  return status === 502 || status === 503 || status === 504;
+}
+
+function isTokenRefused(error: unknown): boolean {
+  return isAxiosError(error) && error.response?.status === 401;
 }
 
 /** Runs a step whose failure must not stop what follows. */
@@ -99,10 +136,19 @@ export class AuthService extends ChangeNotifier {
   token: string | null = null;
   loaded = false;
   passwordSetupSkipped = false;
+  /**
+   * Start-up could not reach the service: the stored token is kept and the
+   * session waits for `retryLoad` (the retry page) instead of signing out.
+   */
+  waitingForNetwork = false;
+  /** The service refused the token and ended the session; the welcome page says so. */
+  sessionExpired = false;
 
   // Bumped by every sign-in and sign-out: work begun for an older session drops its result.
   private _epoch = 0;
   private readonly _services: SessionServices;
+  private _retrying: Promise<void> | null = null;
+  private _socketWatch: (() => void) | null = null;
 
   constructor(services: Partial<SessionServices> = {}) {
     super();
@@ -123,29 +169,60 @@ export class AuthService extends ChangeNotifier {
 
   // ---- start-up --------------------------------------------------------
 
-  /** Restores the stored session; never throws. Any failure signs the user out. */
+  /**
+   * Restores the stored session; never throws. A refused token or an
+   * unreadable user signs the user out; an unreachable service keeps the
+   * token and leaves the session waiting for `retryLoad`.
+   */
   async load(): Promise<void> {
-    const epoch = this._epoch;
     try {
       this.token = await TokenStore.get();
-      if (this.token !== null) {
-        try {
-          const reply = await this._http.get<unknown>('/api/users/me');
-          if (epoch !== this._epoch) return;
-          this.user = AppUser.fromJson(reply.data);
-          await this._bindUserCaches();
-          if (epoch !== this._epoch) return;
-          await this._loadOnboardingPrefs();
-          if (epoch !== this._epoch) return;
-          void attempt('AuthService notify prefs sync failed:', () => this._services.syncNotifyPrefs());
-        } catch (error) {
-          debugLog('AuthService load failed:', error);
-          if (epoch === this._epoch) await this._dropStoredSession();
-        }
-      }
+      if (this.token !== null) await this._restore();
     } finally {
       this.loaded = true;
       this.notifyListeners();
+    }
+  }
+
+  /** Tries the start-up load again (the retry page, the app coming back); never throws. */
+  retryLoad(): Promise<void> {
+    if (!this.waitingForNetwork) return Promise.resolve();
+    this._retrying ??= (async () => {
+      try {
+        await this._restore();
+        if (this.isSignedIn) this._startSignedInWork();
+      } finally {
+        this._retrying = null;
+        this.notifyListeners();
+      }
+    })();
+    return this._retrying;
+  }
+
+  private async _restore(): Promise<void> {
+    const epoch = this._epoch;
+    try {
+      const reply = await this._http.get<unknown>('/api/users/me');
+      if (epoch !== this._epoch) return;
+      this.user = AppUser.fromJson(reply.data);
+      this.waitingForNetwork = false;
+      await this._bindUserCaches();
+      if (epoch !== this._epoch) return;
+      await this._loadOnboardingPrefs();
+      if (epoch !== this._epoch) return;
+      this._watchSocket();
+      void attempt('AuthService notify prefs sync failed:', () => this._services.syncNotifyPrefs());
+    } catch (error) {
+      debugLog('AuthService load failed:', error);
+      if (epoch !== this._epoch) return;
+      if (isServiceUnreachable(error)) {
+        this.user = null;
+        this.waitingForNetwork = true;
+        return;
+      }
+      this.waitingForNetwork = false;
+      if (isTokenRefused(error)) this.sessionExpired = true;
+      await this._dropStoredSession();
     }
   }
 
@@ -186,22 +263,31 @@ export class AuthService extends ChangeNotifier {
     this.token = token;
     this.user = user;
     this.passwordSetupSkipped = false;
+    this.waitingForNetwork = false;
+    this.sessionExpired = false;
     try {
       await TokenStore.set(token);
-      if (epoch !== this._epoch) return;
-      await this._bindUserCaches();
-      if (epoch !== this._epoch) return;
-      await this._loadOnboardingPrefs();
-      if (epoch !== this._epoch) return;
     } catch (error) {
-      // A half-made session is worse than none: undo it and report the failure.
+      // Without the stored token no request would carry it: undo and report.
       if (epoch === this._epoch) {
         await this._dropStoredSession();
         this.notifyListeners();
       }
       throw error;
     }
+    if (epoch !== this._epoch) return;
+    // Local stores are caches: their failures never fail a sign-in the service accepted.
+    await this._bindUserCaches();
+    if (epoch !== this._epoch) return;
+    await this._loadOnboardingPrefs();
+    if (epoch !== this._epoch) return;
+    this._watchSocket();
     this.notifyListeners();
+    this._startSignedInWork();
+  }
+
+  /** The socket, push and preference sync of a fresh session, none awaited. */
+  private _startSignedInWork(): void {
     void attempt('AuthService socket connect failed:', () => this._services.connectSocket());
     void attempt('AuthService push init failed:', () => this._services.initPush());
     void attempt('AuthService notify prefs sync failed:', () => this._services.syncNotifyPrefs());
@@ -281,10 +367,20 @@ export class AuthService extends ChangeNotifier {
 
   // ---- user ------------------------------------------------------------
 
-  /** Fetches the signed-in user again; failures reach the caller. */
+  /**
+   * Fetches the signed-in user again; failures reach the caller. A 401 means
+   * the service no longer knows the token: the session ends as a sign-out.
+   */
   async refreshUser(): Promise<void> {
     const epoch = this._epoch;
-    const reply = await this._http.get<unknown>('/api/users/me');
+    const token = this.token;
+    let reply;
+    try {
+      reply = await this._http.get<unknown>('/api/users/me');
+    } catch (error) {
+      if (isTokenRefused(error)) await this._endRefusedSession(epoch, token);
+      throw error;
+    }
     const user = AppUser.fromJson(reply.data);
     // A sign-out or another sign-in meanwhile: this reply belongs to an old session.
     if (epoch !== this._epoch || this.token === null) return;
@@ -322,9 +418,32 @@ export class AuthService extends ChangeNotifier {
     await attempt('AuthService media unbind failed:', () => s.bindMediaCaches(null));
     this.token = null;
     this.user = null;
+    this.waitingForNetwork = false;
+    await attempt('AuthService shared state reset failed:', () => s.resetSharedState());
     // Removed last, so requests sent while the stores close still carry it.
     await attempt('AuthService token removal failed:', () => TokenStore.clear());
     this.notifyListeners();
+  }
+
+  /** Ends the session of `token` once, when it is still the current one. */
+  private async _endRefusedSession(epoch: number, token: string | null): Promise<void> {
+    if (epoch !== this._epoch || token === null || token !== this.token) return;
+    debugLog('AuthService token refused: signing out');
+    this.sessionExpired = true;
+    await this.logout();
+  }
+
+  /** A refused socket authentication is checked against the user refresh, which ends the session on a 401. */
+  private _watchSocket(): void {
+    if (this._socketWatch) return;
+    try {
+      this._socketWatch = this._services.watchSocketAuthRefused((token) => {
+        if (!this.isSignedIn || token !== this.token) return;
+        this.refreshUser().catch((error: unknown) => debugLog('AuthService token check failed:', error));
+      });
+    } catch (error) {
+      debugLog('AuthService socket watch failed:', error);
+    }
   }
 
   /** Deletes the account; a failed request keeps the user signed in and reaches the caller. */
@@ -335,15 +454,22 @@ export class AuthService extends ChangeNotifier {
 
   // ---- private steps ---------------------------------------------------
 
+  /** Best effort: without a local store or media cache the screens read from the service. */
   private async _bindUserCaches(): Promise<void> {
     const id = this.user?.id;
     if (!id) return;
-    await this._services.openChatStore(id);
-    await this._services.bindMediaCaches(id);
+    await attempt('AuthService chat store open failed:', () => this._services.openChatStore(id));
+    await attempt('AuthService media bind failed:', () => this._services.bindMediaCaches(id));
   }
 
   private async _loadOnboardingPrefs(): Promise<void> {
-    await this._loadPasswordSetupSkipped();
+    try {
+      await this._loadPasswordSetupSkipped();
+    } catch (error) {
+      // An unreadable preference asks again rather than ending the session.
+      debugLog('AuthService skip flag read failed:', error);
+      this.passwordSetupSkipped = false;
+    }
   }
 
   private async _loadPasswordSetupSkipped(): Promise<void> {

@@ -6,7 +6,8 @@ import * as path from 'path';
 import { ChatMessage, Conversation } from '@/models/message';
 import { AppUser } from '@/models/user';
 import { ChatLocalStore, chatDatabaseFileName, parseDateTimeMillis } from '@/services/chat_local_store';
-import { createNodeSqlOpener } from '@/services/sql_database_node';
+import type { StoreLock } from '@/platform/store_lock_api';
+import { createNodeSqlOpener } from '@/test_support/sql_database_node';
 
 let dir: string;
 let store: ChatLocalStore;
@@ -57,11 +58,29 @@ describe('opening', () => {
     ['plain', 'abc_1-2', 'chat_abc_1-2.db'],
     ['hostile', '../../etc/x', 'chat_%2E%2E%2F%2E%2E%2Fetc%2Fx.db'],
     ['non-ASCII', '用户', 'chat_%E7%94%A8%E6%88%B7.db'],
+    ['120-character', 'x'.repeat(120), `chat_${'x'.repeat(120)}.db`],
+    [
+      'very long',
+      'x'.repeat(300),
+      'chat_h.0d4e2ca9e9cbced7a7a5380eb29e1a3783b9b6d0db72de36a1051038e1c1fbc7.db',
+    ],
   ])('names the file of a %s user id inside its folder', async (_kind, userId, fileName) => {
     expect(chatDatabaseFileName(userId)).toBe(fileName);
     await store.openForUser(userId);
     await store.setMeta('k', 'v');
     expect(fs.readdirSync(dir)).toEqual([fileName]);
+  });
+
+  it('gives very long ids that differ only at the end their own short files', async () => {
+    const [a, b] = ['用户'.repeat(100) + 'a', '用户'.repeat(100) + 'b'];
+    expect(chatDatabaseFileName(a)).not.toBe(chatDatabaseFileName(b));
+    await store.openForUser(a);
+    await store.setMeta('k', 'a');
+    await store.openForUser(b);
+    expect(await store.getMeta('k')).toBeNull();
+    await store.openForUser(a);
+    expect(await store.getMeta('k')).toBe('a');
+    expect(fs.readdirSync(dir).every((name) => name.length < 80)).toBe(true);
   });
 
   it('keeps the same user open, switches and empties the read set for another', async () => {
@@ -189,15 +208,30 @@ describe('schema upgrades', () => {
     db.close();
   });
 
-  it('rolls a failed step back whole and keeps the older version', async () => {
+  it('makes a file whose upgrade step fails anew, empty and at version 5', async () => {
     // A version-3 file that already has one of the two version-4 columns:
     // the step's second statement fails after its first succeeded.
     writeOldFile(3, ['ALTER TABLE conversations ADD COLUMN show_peer_read INTEGER']);
-    // Matched by message: better-sqlite3's native side builds its errors with the
-    // Error class of whichever test file loaded it first in this worker.
-    await expect(store.openForUser('u1')).rejects.toMatchObject({
-      message: expect.stringMatching(/duplicate column/),
+    await expect(store.openForUser('u1')).resolves.toBeUndefined();
+    expect(store.isOpen).toBe(true);
+    expect(await store.getConversations()).toEqual([]);
+    await store.upsertConversation(conv('c2', { peerLastReadAt: '2024-01-01T00:00:00Z' }));
+    expect((await store.getConversation('c2'))?.peerLastReadAt).toBe('2024-01-01T00:00:00Z');
+    const db = raw();
+    expect(db.pragma('user_version', { simple: true })).toBe(5);
+    db.close();
+  });
+
+  it('rolls a failed step back whole when the file cannot be replaced either', async () => {
+    writeOldFile(3, ['ALTER TABLE conversations ADD COLUMN show_peer_read INTEGER']);
+    const opener = createNodeSqlOpener(dir);
+    store = new ChatLocalStore({
+      ...opener,
+      deleteFile: async () => {
+        throw new Error('read-only folder');
+      },
     });
+    await store.openForUser('u1');
     expect(store.isOpen).toBe(false);
 
     const db = raw();
@@ -206,6 +240,144 @@ describe('schema upgrades', () => {
     expect(columns.map((col) => col.name)).not.toContain('peer_last_read_at');
     expect(db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 1 });
     db.close();
+  });
+});
+
+describe('a store that cannot be opened', () => {
+  const companions = (fileName: string) =>
+    ['', '-wal', '-shm', '-journal'].map((suffix) => fileName + suffix);
+
+  it('deletes a damaged file with its companions and opens an empty one', async () => {
+    for (const name of companions(chatDatabaseFileName('u1'))) {
+      fs.writeFileSync(path.join(dir, name), 'not a database, after a power loss');
+    }
+    await expect(store.openForUser('u1')).resolves.toBeUndefined();
+    expect(store.isOpen).toBe(true);
+    await store.upsertMessage(msg('m1', { seq: 1 }));
+    expect((await store.getMessages('c1')).map((m) => m.id)).toEqual(['m1']);
+    await store.close();
+    expect(fs.readdirSync(dir)).toEqual(['chat_u1.db']);
+  });
+
+  it('tries a new file once per run, then goes on without a local store', async () => {
+    const opener = createNodeSqlOpener(dir);
+    const deleted: string[] = [];
+    let opens = 0;
+    store = new ChatLocalStore({
+      ...opener,
+      open: async () => {
+        opens += 1;
+        throw new Error('disk full');
+      },
+      deleteFile: async (name) => {
+        deleted.push(name);
+      },
+    });
+    await expect(store.openForUser('u1')).resolves.toBeUndefined();
+    expect([store.isOpen, store.userId, opens]).toEqual([false, 'u1', 2]);
+    expect(deleted).toEqual(companions('chat_u1.db'));
+    // Reads answer empty, writes fail as on a closed store, and a later open does not delete again.
+    expect(await store.getConversations()).toEqual([]);
+    await expect(store.setMeta('k', 'v')).rejects.toThrow('ChatLocalStore not opened');
+    await store.close();
+    await store.openForUser('u1');
+    expect([store.isOpen, opens, deleted.length]).toEqual([false, 3, 4]);
+  });
+
+  it('leaves a file another window holds alone and works without it', async () => {
+    fs.writeFileSync(path.join(dir, 'chat_u1.db'), 'the other window’s data');
+    const windows = new WindowLocks();
+    const other = windows.window();
+    await other.tryAcquire('lanbobo:chat_store');
+    store = new ChatLocalStore(createNodeSqlOpener(dir), windows.window());
+    await store.openForUser('u1');
+    expect([store.isOpen, store.heldElsewhere]).toEqual([false, true]);
+    await expect(store.clearAllForCurrentUser()).rejects.toThrow('another window');
+    expect(fs.readFileSync(path.join(dir, 'chat_u1.db'), 'utf8')).toBe('the other window’s data');
+    // Signing out here leaves the other window's lock alone.
+    await store.close();
+    expect([store.heldElsewhere, windows.holder('lanbobo:chat_store')]).toEqual([false, 0]);
+  });
+});
+
+/**
+ * Web Locks and the take-over channel as the browser's tabs share them,
+ * for stores that stand for windows of one origin.
+ */
+class WindowLocks {
+  private readonly held = new Map<string, number>();
+  private readonly waiting: { name: string; owner: number; grant: () => void }[] = [];
+  private readonly listeners: { owner: number; listener: (name: string) => void }[] = [];
+  private count = 0;
+
+  holder(name: string): number | undefined {
+    return this.held.get(name);
+  }
+
+  window(): StoreLock {
+    const owner = this.count++;
+    const handle = (name: string) => ({
+      release: () => {
+        if (this.held.get(name) !== owner) return;
+        this.held.delete(name);
+        const next = this.waiting.findIndex((w) => w.name === name);
+        if (next >= 0) this.waiting.splice(next, 1)[0].grant();
+      },
+    });
+    return {
+      tryAcquire: async (name) => {
+        if (this.held.has(name)) return null;
+        this.held.set(name, owner);
+        return handle(name);
+      },
+      takeOver: (name) =>
+        new Promise((resolve) => {
+          const grant = () => {
+            this.held.set(name, owner);
+            resolve(handle(name));
+          };
+          if (!this.held.has(name)) return grant();
+          this.waiting.push({ name, owner, grant });
+          for (const l of this.listeners) if (l.owner !== owner) l.listener(name);
+        }),
+      handOver: (given) => given.release(),
+      onTakeOverRequested: (listener) => {
+        const entry = { owner, listener };
+        this.listeners.push(entry);
+        return () => this.listeners.splice(this.listeners.indexOf(entry), 1);
+      },
+    };
+  }
+}
+
+describe('several windows', () => {
+  it('one window at a time holds the file; taking it over closes it in the other', async () => {
+    const windows = new WindowLocks();
+    const first = new ChatLocalStore(createNodeSqlOpener(dir), windows.window());
+    const second = new ChatLocalStore(createNodeSqlOpener(dir), windows.window());
+    try {
+      await first.openForUser('u1');
+      await first.setMeta('k', 'from the first');
+      await second.openForUser('u1');
+      expect([first.isOpen, second.isOpen, second.heldElsewhere]).toEqual([true, false, true]);
+      expect(await second.getMeta('k')).toBeNull();
+
+      await second.takeOver();
+      expect([first.isOpen, first.heldElsewhere, first.userId]).toEqual([false, true, 'u1']);
+      expect([second.isOpen, second.heldElsewhere]).toEqual([true, false]);
+      expect(await second.getMeta('k')).toBe('from the first');
+      await second.setMeta('k', 'from the second');
+
+      await first.takeOver();
+      expect([first.isOpen, second.isOpen, second.heldElsewhere]).toEqual([true, false, true]);
+      expect(await first.getMeta('k')).toBe('from the second');
+      // A take-over with nothing held elsewhere does nothing.
+      await first.takeOver();
+      expect(first.isOpen).toBe(true);
+    } finally {
+      await first.close();
+      await second.close();
+    }
   });
 });
 

@@ -1,18 +1,30 @@
 import { ChatMessage, Conversation, parseLenientInt, sortMessages } from '@/models/message';
 import { AppUser } from '@/models/user';
 import { expoSqlDatabaseOpener } from '@/platform/sql_database_expo';
-import type { SqlDatabase, SqlDatabaseOpener, SqlRow, SqlValue } from '@/services/sql_database';
+import type { SqlDatabase, SqlDatabaseOpener, SqlRow, SqlValue } from '@/platform/sql_database_api';
+import { storeLock } from '@/platform/store_lock';
+import type { StoreLock, StoreLockHandle } from '@/platform/store_lock_api';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { debugLog } from '@/utils/debug_log';
-import { encodeFileNamePart } from '@/utils/encode_path_segment';
+import { fileNamePartOf } from '@/utils/encode_path_segment';
 import { tryParseJsonMap } from '@/utils/json_fields';
 
 export const CHAT_DB_VERSION = 5;
 export const CHAT_STORE_NOT_OPENED = 'ChatLocalStore not opened';
 
+/**
+ * The lock a window holds while it may open chat stores. One for all users:
+ * in the browser one worker holds every database file of the origin.
+ */
+export const CHAT_STORE_LOCK = 'lanbobo:chat_store';
+
+/** Opens after a take-over: the other window's worker may still be letting go of the files. */
+const TAKE_OVER_OPEN_TRIES = 10;
+const TAKE_OVER_RETRY_MS = 300;
+
 /** "chat_" + user id + ".db"; an id with other characters than [A-Za-z0-9_-] is escaped. */
 export function chatDatabaseFileName(userId: string): string {
-  return `chat_${encodeFileNamePart(userId)}.db`;
+  return `chat_${fileNamePartOf(userId)}.db`;
 }
 
 const CREATE_CONVERSATIONS = `CREATE TABLE conversations (
@@ -246,9 +258,17 @@ export class ChatLocalStore extends ChangeNotifier {
   private _userId: string | null = null;
   private readonly _locallyReadIds = new Set<string>();
   private _tail: Promise<void> = Promise.resolve();
+  private _lockHandle: StoreLockHandle | null = null;
+  private _heldElsewhere = false;
+  /** Files already deleted and made anew in this run: a second failure is not retried. */
+  private readonly _recreated = new Set<string>();
 
-  constructor(private readonly _opener: SqlDatabaseOpener) {
+  constructor(
+    private readonly _opener: SqlDatabaseOpener,
+    private readonly _lock: StoreLock = storeLock,
+  ) {
     super();
+    this._lock.onTakeOverRequested((name) => this._onTakeOverRequested(name));
   }
 
   /** The user whose database is recorded; null while closed. */
@@ -258,6 +278,11 @@ export class ChatLocalStore extends ChangeNotifier {
 
   get isOpen(): boolean {
     return this._db !== null;
+  }
+
+  /** The user's file is held by another window of the app (browser): this one runs without it. */
+  get heldElsewhere(): boolean {
+    return this._heldElsewhere;
   }
 
   /** Conversations marked read here and not yet confirmed by the service. */
@@ -289,7 +314,7 @@ export class ChatLocalStore extends ChangeNotifier {
       this._userId = userId;
       this._locallyReadIds.clear();
       this.notifyListeners();
-      await this._openDb(userId);
+      await this._openForUse(userId);
     });
   }
 
@@ -298,6 +323,7 @@ export class ChatLocalStore extends ChangeNotifier {
       await this._closeDb();
       this._userId = null;
       this._locallyReadIds.clear();
+      this._heldElsewhere = false;
       this.notifyListeners();
     });
   }
@@ -306,16 +332,11 @@ export class ChatLocalStore extends ChangeNotifier {
     return this._enqueue(async () => {
       const userId = this._userId;
       if (userId === null) return;
+      // Another window's file is not this window's to delete.
+      if (!(await this._takeLock())) throw new Error('chat store is open in another window');
       await this._closeDb();
       this._locallyReadIds.clear();
-      const fileName = chatDatabaseFileName(userId);
-      for (const suffix of ['', '-wal', '-shm', '-journal']) {
-        try {
-          await this._opener.deleteFile(fileName + suffix);
-        } catch {
-          // A missing or locked file: the fresh open below still works.
-        }
-      }
+      await this._deleteFiles(chatDatabaseFileName(userId));
       await this._openDb(userId);
     });
   }
@@ -350,6 +371,111 @@ export class ChatLocalStore extends ChangeNotifier {
         return 0;
       }
     });
+  }
+
+  /**
+   * Opens the user's file for the session, unless another window holds it.
+   * Never throws (see `_openRecovering`).
+   */
+  private async _openForUse(userId: string): Promise<void> {
+    if (!(await this._takeLock())) {
+      debugLog('[chat-store] open in another window; running without a local store');
+      return;
+    }
+    await this._openRecovering(userId);
+  }
+
+  /**
+   * The store is a cache of the service's data: a file that cannot be
+   * opened or upgraded is deleted and made anew (once per file and run), and
+   * when that fails too the session goes on without a local store.
+   */
+  private async _openRecovering(userId: string, tries = 1): Promise<void> {
+    const fileName = chatDatabaseFileName(userId);
+    for (let attempt = 1; attempt <= tries; attempt += 1) {
+      try {
+        await this._openDb(userId);
+        return;
+      } catch (error) {
+        debugLog('[chat-store] open failed', error);
+      }
+      if (attempt < tries) await new Promise((resolve) => setTimeout(resolve, TAKE_OVER_RETRY_MS));
+    }
+    if (this._recreated.has(fileName)) {
+      debugLog('[chat-store] already made anew in this run; running without a local store');
+      return;
+    }
+    this._recreated.add(fileName);
+    debugLog('[chat-store] deleting the unreadable store and starting an empty one');
+    await this._deleteFiles(fileName);
+    try {
+      await this._openDb(userId);
+    } catch (error) {
+      debugLog('[chat-store] the new store failed too; running without a local store', error);
+    }
+  }
+
+  /** Kept once taken (see `CHAT_STORE_LOCK`), until another window takes it over. */
+  private async _takeLock(): Promise<boolean> {
+    if (this._lockHandle) return true;
+    let handle: StoreLockHandle | null = null;
+    try {
+      handle = await this._lock.tryAcquire(CHAT_STORE_LOCK);
+    } catch (error) {
+      debugLog('[chat-store] lock failed', error);
+    }
+    this._lockHandle = handle;
+    this._setHeldElsewhere(handle === null);
+    return handle !== null;
+  }
+
+  private _setHeldElsewhere(value: boolean): void {
+    if (value === this._heldElsewhere) return;
+    this._heldElsewhere = value;
+    this.notifyListeners();
+  }
+
+  /**
+   * Asks the window that holds the chat stores to hand them over and opens
+   * this user's here once it did. Nothing happens unless they are held elsewhere.
+   */
+  async takeOver(): Promise<void> {
+    if (this._userId === null || !this._heldElsewhere) return;
+    const handle = await this._lock.takeOver(CHAT_STORE_LOCK);
+    await this._enqueue(async () => {
+      if (this._lockHandle) {
+        handle.release();
+        return;
+      }
+      this._lockHandle = handle;
+      this._setHeldElsewhere(false);
+      // Signed out meanwhile: the lock stays for the next sign-in.
+      if (this._userId !== null) await this._openRecovering(this._userId, TAKE_OVER_OPEN_TRIES);
+    });
+  }
+
+  /** Another window asks for the stores: close this one, keeping the user, and hand the lock over. */
+  private _onTakeOverRequested(name: string): void {
+    void this._enqueue(async () => {
+      const handle = this._lockHandle;
+      if (!handle || name !== CHAT_STORE_LOCK) return;
+      debugLog('[chat-store] another window takes the store over');
+      await this._closeDb();
+      this._lockHandle = null;
+      this._setHeldElsewhere(this._userId !== null);
+      this._lock.handOver(handle);
+    });
+  }
+
+  /** The file and its companions; a missing or locked one is left (the open after it decides). */
+  private async _deleteFiles(fileName: string): Promise<void> {
+    for (const suffix of ['', '-wal', '-shm', '-journal']) {
+      try {
+        await this._opener.deleteFile(fileName + suffix);
+      } catch (error) {
+        debugLog('[chat-store] delete failed', error);
+      }
+    }
   }
 
   private async _openDb(userId: string): Promise<void> {

@@ -8,7 +8,7 @@ import { createNodeDiskCachePlatform } from '@/platform/disk_cache_node';
 import { ApiClient } from '@/services/api_client';
 import { AppMediaCache, stableMediaCacheKey } from '@/services/app_media_cache';
 import { prefetchChatMessagesMedia } from '@/services/chat_media_prefetch';
-import { startTestServer, type TestServer } from '@/services/chat_test_server';
+import { startTestServer, type TestServer } from '@/test_support/chat_test_server';
 
 let server: TestServer;
 let folder: string;

@@ -5,10 +5,14 @@ import path from 'node:path';
 import { ChatMessage, Conversation, MessageRefreshKind } from '@/models/message';
 import { ChatLocalStore } from '@/services/chat_local_store';
 import { ChatRepository, formatLocalIsoTime } from '@/services/chat_repository';
-import { type RecordedRequest, startTestServerForFile, type TestReply } from '@/services/chat_test_server';
+import {
+  type RecordedRequest,
+  startTestServerForFile,
+  type TestReply,
+} from '@/test_support/chat_test_server';
 import { MessageRefreshService } from '@/services/message_refresh_service';
 import { MessageService } from '@/services/message_service';
-import { createNodeSqlOpener } from '@/services/sql_database_node';
+import { createNodeSqlOpener } from '@/test_support/sql_database_node';
 import type { JsonMap } from '@/utils/json_fields';
 
 // ---- a small stand-in for the service's message API ----------------------

@@ -6,9 +6,13 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { ChatMessage, Conversation, MessageRefreshKind } from '@/models/message';
 import { ChatLocalStore } from '@/services/chat_local_store';
 import { ChatRepository } from '@/services/chat_repository';
-import { type ChatSocketChannel, ChatSocketService } from '@/services/chat_socket_service';
+import {
+  AUTH_REFUSED_CLOSE_CODE,
+  type ChatSocketChannel,
+  ChatSocketService,
+} from '@/services/chat_socket_service';
 import { MessageRefreshService } from '@/services/message_refresh_service';
-import { createNodeSqlOpener } from '@/services/sql_database_node';
+import { createNodeSqlOpener } from '@/test_support/sql_database_node';
 import type { JsonMap } from '@/utils/json_fields';
 
 // ---- a real WebSocket server on 127.0.0.1 ---------------------------------
@@ -266,6 +270,27 @@ describe('ChatSocketService reconnect', () => {
     await h.socket.disconnect();
     await jest.advanceTimersByTimeAsync(120_000);
     expect(h.attempts).toHaveLength(1);
+  });
+
+  it('reports a refused authentication once, with its token, and does not retry it', async () => {
+    jest.useFakeTimers(FAKE_CLOCK);
+    const h = await makeHarness();
+    const refused: string[] = [];
+    h.socket.authRefusedStream.listen((token) => refused.push(token));
+    await h.socket.connect();
+    await until(() => server.lastFrames().length === 1, 'auth frame');
+    server.last.close(AUTH_REFUSED_CLOSE_CODE, 'unauthorized');
+    await until(() => refused.length === 1 && !h.socket.hasChannel, 'refusal');
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect([refused, h.attempts.length]).toEqual([['tok-1'], 1]);
+
+    // Another close is retried as before, and the next connect starts afresh.
+    await h.socket.connect();
+    await until(() => server.connections.length === 2 && server.lastFrames().length === 1, 'second auth');
+    server.last.close(1011, 'restart');
+    await until(() => !h.socket.hasChannel, 'drop');
+    await jest.advanceTimersByTimeAsync(2000);
+    expect([refused.length, h.attempts.length]).toEqual([1, 3]);
   });
 
   it('does not open a channel when signed out while the connect was still reading the token', async () => {

@@ -89,6 +89,14 @@ export interface ChatSocketOptions {
   prefetchMessageMedia?: (message: ChatMessage) => Promise<void>;
 }
 
+/** The close code of a refused authentication (4000 + HTTP 401). */
+export const AUTH_REFUSED_CLOSE_CODE = 4401;
+
+function closeCodeOf(event: unknown): number | undefined {
+  const code = typeof event === 'object' && event !== null ? (event as { code?: unknown }).code : undefined;
+  return typeof code === 'number' ? code : undefined;
+}
+
 const MIN_RECONNECT_SECONDS = 2;
 const MAX_RECONNECT_SECONDS = 30;
 
@@ -110,6 +118,8 @@ export class ChatSocketService {
   readonly bannerStream = new BroadcastEmitter<MessageBannerEvent>();
   readonly deletedStream = new BroadcastEmitter<MessageDeletedEvent>();
   readonly peerReadStream = new BroadcastEmitter<PeerReadEvent>();
+  /** The token the service refused; the link stays closed until the next connect. */
+  readonly authRefusedStream = new BroadcastEmitter<string>();
 
   private _channel: ChatSocketChannel | null = null;
   private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
@@ -245,8 +255,15 @@ export class ChatSocketService {
       if (typeof data !== 'string') return;
       this._frameQueue = this._frameQueue.then(() => this._onMessage(data));
     };
-    const onEnd = () => {
+    const onEnd = (event: unknown) => {
       if (channel !== this._channel) return;
+      if (closeCodeOf(event) === AUTH_REFUSED_CLOSE_CODE) {
+        // Retrying a refused token only repeats the refusal.
+        this._dropChannel();
+        this._token = null;
+        this.authRefusedStream.emit(token);
+        return;
+      }
       this._scheduleReconnect();
     };
     channel.onerror = onEnd;

@@ -1,5 +1,5 @@
 import { ApiClient } from '@/services/api_client';
-import { startTestServerForFile } from '@/services/chat_test_server';
+import { startTestServerForFile } from '@/test_support/chat_test_server';
 import { DiscoverService, DiscoverUnreadService } from '@/services/discover_service';
 
 const server = startTestServerForFile();

@@ -1,4 +1,4 @@
-import { startTestServerForFile } from '@/services/chat_test_server';
+import { startTestServerForFile } from '@/test_support/chat_test_server';
 import { GuideCopy, GuideCopyService } from '@/services/guide_copy_service';
 
 const builtIn = GuideCopy.defaults;

@@ -29,7 +29,8 @@ export interface NotifyChangedOptions {
 /**
  * App-wide signal hub: background work records what changed and what the
  * user asked to open; screens listen to the counters and read the fields at
- * that moment. It starts no work itself and is never reset.
+ * that moment. It starts no work itself; sign-out empties its fields (the
+ * counters only ever grow).
  */
 export class MessageRefreshService {
   private static _instance: MessageRefreshService | undefined;
@@ -58,6 +59,16 @@ export class MessageRefreshService {
     const openId = options.openConversationId?.trim();
     if (openId) this.pendingOpenConversationId = openId;
     this.changeCounter.increment();
+  }
+
+  /** Forgets the signed-out account's total and pending openings. */
+  resetForSignOut(): void {
+    this.lastKind = MessageRefreshKind.localOnly;
+    this.unreadTotal = undefined;
+    this.pendingOpenConversationId = undefined;
+    this.pendingOpenPath = undefined;
+    this.pendingOpenWechatSetup = false;
+    this.wechatOpenedFromPush = false;
   }
 
   requestContentNoticeCheck(): void {

@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
 
-import { startTestServerForFile } from '@/services/chat_test_server';
+import { startTestServerForFile } from '@/test_support/chat_test_server';
 import { MessageService } from '@/services/message_service';
 
 const server = startTestServerForFile();

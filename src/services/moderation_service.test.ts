@@ -1,4 +1,4 @@
-import { startTestServerForFile, type TestReply } from '@/services/chat_test_server';
+import { startTestServerForFile, type TestReply } from '@/test_support/chat_test_server';
 import { ModerationMuteStatus, ModerationService } from '@/services/moderation_service';
 import { JsonFormatError } from '@/utils/json_fields';
 

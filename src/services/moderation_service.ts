@@ -2,10 +2,8 @@ import type { AxiosInstance } from 'axios';
 
 import { ModerationMuteInfo } from '@/models/user';
 import { ApiClient } from '@/services/api_client';
-import { parseTimestamp } from '@/utils/time_utils';
+import { formatLocalMinute, parseTimestamp } from '@/utils/time_utils';
 import { asJsonMap, isJsonMap, requireId, strict } from '@/utils/json_fields';
-
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** The mute in force. */
 export class ModerationMuteStatus {
@@ -25,11 +23,7 @@ export class ModerationMuteStatus {
   /** The end in local time, "yyyy-MM-dd HH:mm"; "永久" without a readable end. */
   get expiresLabel(): string {
     const date = parseTimestamp(this.expiresAt);
-    if (!date) return '永久';
-    return (
-      `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ` +
-      `${pad2(date.getHours())}:${pad2(date.getMinutes())}`
-    );
+    return date ? formatLocalMinute(date) : '永久';
   }
 }
 

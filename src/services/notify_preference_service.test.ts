@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { startTestServerForFile } from '@/services/chat_test_server';
+import { startTestServerForFile } from '@/test_support/chat_test_server';
 import {
   MSG_SOUND_ENABLED_KEY,
   MSG_VIBRATE_ENABLED_KEY,

@@ -1,6 +1,6 @@
 import { MessageRefreshKind } from '@/models/message';
 import type { PushPayload, PushPayloadListener, PushSdkApi, PushSetupOptions } from '@/platform/push_sdk_api';
-import { startTestServerForFile } from '@/services/chat_test_server';
+import { startTestServerForFile } from '@/test_support/chat_test_server';
 import { MessageRefreshService } from '@/services/message_refresh_service';
 import { PushService, readPushPayload, type PushRepository } from '@/services/push_service';
 

@@ -1,4 +1,4 @@
-import { startTestServerForFile } from '@/services/chat_test_server';
+import { startTestServerForFile } from '@/test_support/chat_test_server';
 import { JsonFormatError } from '@/utils/json_fields';
 
 import { BlockedUser, SafetyService } from './safety_service';

@@ -7,6 +7,7 @@ import { ApiClient } from '@/services/api_client';
 import { ImageCompressUtil } from '@/utils/image_compress_util';
 import { asJsonMap, isJsonMap, JsonFormatError, type JsonMap } from '@/utils/json_fields';
 import { VideoCompressUtil } from '@/utils/video_compress_util';
+import { UserFacingError } from '@/utils/user_facing_error';
 
 /** What `uploadMedia` stored; callers fill "url", "originalUrl", "originalSize" and "hasOriginal" from it. */
 export interface UploadMediaResult {
@@ -270,7 +271,7 @@ export class UploadService {
       name = (await this._describe(path)).name;
       mime = VIDEO_MP4;
     }
-    if (!(await this._files.exists(path))) throw new Error(MISSING_FILE_MESSAGE);
+    if (!(await this._files.exists(path))) throw new UserFacingError(MISSING_FILE_MESSAGE);
     const size = await this._files.size(path);
     if (_isVideoMime(mime)) name = _ensureMp4Name(name);
 

@@ -3,7 +3,7 @@ import { isAxiosError } from 'axios';
 import { AppUser } from '@/models/user';
 import { UserSearchResult } from '@/models/user_search';
 import { ImageDisplayPurpose } from '@/services/api_client';
-import { startTestServerForFile } from '@/services/chat_test_server';
+import { startTestServerForFile } from '@/test_support/chat_test_server';
 import { UserService, type UserUploads } from '@/services/user_service';
 
 const server = startTestServerForFile();

@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import { ApiClient } from '@/services/api_client';
 import { JsonFormatError } from '@/utils/json_fields';
+import { UserFacingError } from '@/utils/user_facing_error';
+import { VideoCompressException } from '@/utils/video_compress_util';
 import {
   NETWORK_ERROR_TEXT,
   extractApiError,
@@ -102,15 +104,18 @@ describe('extractApiError on request failures', () => {
 });
 
 describe('extractApiError on other failures', () => {
-  class PrepareError extends Error {}
+  class PrepareError extends UserFacingError {}
   it.each([
-    ['a short own message, trimmed', new PrepareError('  图片太大，请换一张  '), '图片太大，请换一张'],
-    ['a message of exactly 200 characters', new Error('长'.repeat(200)), '长'.repeat(200)],
-    ['a message of 201 characters', new Error('长'.repeat(201)), 'FALLBACK'],
-    ['an empty message', new Error('   '), 'FALLBACK'],
-    ['a raw object description', new Error('[object Object]'), 'FALLBACK'],
+    ['a short message for users, trimmed', new PrepareError('  图片太大，请换一张  '), '图片太大，请换一张'],
+    ['a video preparation failure', new VideoCompressException('视频处理失败'), '视频处理失败'],
+    ['a message of exactly 200 characters', new UserFacingError('长'.repeat(200)), '长'.repeat(200)],
+    ['a message of 201 characters', new UserFacingError('长'.repeat(201)), 'FALLBACK'],
+    ['an empty message', new UserFacingError('   '), 'FALLBACK'],
+    ['a raw object description', new UserFacingError('[object Object]'), 'FALLBACK'],
+    ['a local exception', new Error('Error finalizing statement'), 'FALLBACK'],
+    ['a store that is not open', new Error('ChatLocalStore not opened'), 'FALLBACK'],
     ['an unreadable reply', new JsonFormatError('"token" is missing'), 'FALLBACK'],
-    ["the HTTP client's own text", new Error('AxiosError: Network Error'), 'FALLBACK'],
+    ["the HTTP client's own text", new UserFacingError('AxiosError: Network Error'), 'FALLBACK'],
     ['a thrown string', '出错了', 'FALLBACK'],
     ['a thrown plain object', { message: '出错了' }, 'FALLBACK'],
     ['nothing', undefined, 'FALLBACK'],

@@ -2,8 +2,9 @@ import { isAxiosError } from 'axios';
 
 import { AppRoutes } from '@/router/app_routes';
 import { apiFailureBody, apiFailureKind } from '@/services/api_client';
-import { isJsonMap, JsonFormatError, type JsonMap } from '@/utils/json_fields';
+import { isJsonMap, type JsonMap } from '@/utils/json_fields';
 import { showTimedNoticeDialog } from '@/widgets/common/timed_notice_dialog';
+import { UserFacingError } from '@/utils/user_facing_error';
 
 export const DEFAULT_ERROR_FALLBACK = '操作失败，请稍后重试';
 export const NETWORK_ERROR_TEXT = '网络异常，请检查后重试';
@@ -18,8 +19,8 @@ function textOf(value: unknown): string {
 
 /**
  * The toast text of any failure: the service's "error" text; the network
- * text for no connection or a time-out; a local error's own short message;
- * else `fallback`. Never throws.
+ * text for no connection or a time-out; the short message of a failure
+ * written for users (`UserFacingError`); else `fallback`. Never throws.
  */
 export function extractApiError(
   error: unknown,
@@ -35,9 +36,9 @@ export function extractApiError(
       // The client's own failure texts ("Request failed with status code 500") are not for users.
       return fallback;
     }
-    // An unreadable reply is described for developers ('"token" is missing'), not users.
-    if (error instanceof JsonFormatError) return fallback;
-    if (error instanceof Error) {
+    // Only messages written for users are shown: other local failures
+    // ("Error finalizing statement", '"token" is missing') are for developers.
+    if (error instanceof UserFacingError) {
       const text = (typeof error.message === 'string' ? error.message : '').trim();
       if (
         text === '' ||

@@ -1,3 +1,5 @@
+import { sha256 } from 'js-sha256';
+
 /**
  * Encodes an id for use as one segment of a REST path or an in-app location,
  * so that no id can reach another path ("x/find" stays one segment, ".." is
@@ -22,4 +24,16 @@ export function encodeFileNamePart(id: string): string {
     out += /[A-Za-z0-9_-]/.test(ch) ? ch : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
   }
   return out;
+}
+
+/** Longer encoded ids are hashed, so "chat_" + name + "-journal" stays far below 255 bytes. */
+export const MAX_FILE_NAME_PART = 120;
+
+/**
+ * `encodeFileNamePart`, shortened for very long ids: "h." and the id's
+ * SHA-256 in hex. Encoded ids never hold ".", so the two forms cannot collide.
+ */
+export function fileNamePartOf(id: string): string {
+  const encoded = encodeFileNamePart(id);
+  return encoded.length <= MAX_FILE_NAME_PART ? encoded : `h.${sha256(id)}`;
 }

@@ -4,6 +4,7 @@ import type { ImageReencodeOptions, ImageReencoder } from '@/platform/image_reen
 import { localMediaFiles } from '@/platform/local_media_files';
 import type { LocalMediaFiles } from '@/platform/local_media_files_api';
 import { AppSettingsService } from '@/services/app_settings_service';
+import { UserFacingError } from '@/utils/user_facing_error';
 
 /** What the picture operations use; tests hand in their own. */
 export interface ImageCompressEnv {
@@ -72,7 +73,7 @@ export const ImageCompressUtil = {
   /** A new JPEG at the media settings' width and quality; the source itself when re-encoding gives nothing or fails. */
   async compressForUpload(path: string, givenEnv?: ImageCompressEnv): Promise<string> {
     const env = givenEnv ?? defaultEnv();
-    if (!(await env.files.exists(path))) throw new Error(MISSING_IMAGE_MESSAGE);
+    if (!(await env.files.exists(path))) throw new UserFacingError(MISSING_IMAGE_MESSAGE);
     try {
       const options = uploadImageOptions(await env.settings());
       const fileName = `img_compress_${uniqueStamp(env.now())}.jpg`;

@@ -62,6 +62,13 @@ export function formatHourMinute(date: Date): string {
   return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
 
+/** "yyyy-MM-dd HH:mm" in local time. */
+export function formatLocalMinute(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ` + formatHourMinute(date)
+  );
+}
+
 function weekdayOf(date: Date): string {
   return WEEKDAYS[(date.getDay() + 6) % 7];
 }

@@ -8,9 +8,10 @@ import type {
 } from '@/platform/video_transcoder_api';
 import { AppSettingsService } from '@/services/app_settings_service';
 import { debugLog } from '@/utils/debug_log';
+import { UserFacingError } from '@/utils/user_facing_error';
 
 /** A failed video preparation; its message is shown to the user. */
-export class VideoCompressException extends Error {
+export class VideoCompressException extends UserFacingError {
   constructor(message: string) {
     super(message);
     this.name = 'VideoCompressException';

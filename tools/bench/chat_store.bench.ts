@@ -10,7 +10,7 @@ import * as path from 'path';
 
 import { ChatMessage } from '@/models/message';
 import { ChatLocalStore, chatDatabaseFileName } from '@/services/chat_local_store';
-import { createNodeSqlOpener } from '@/services/sql_database_node';
+import { createNodeSqlOpener } from '@/test_support/sql_database_node';
 
 const COUNT = 10_000;
 const ROUNDS = 3;

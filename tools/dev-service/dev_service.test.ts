@@ -5,6 +5,9 @@ import path from 'node:path';
 import WebSocket from 'ws';
 
 import { startDevService } from './server';
+import { WEB_PAGE_PATHS } from './web_pages';
+
+import { LegalPaths } from '@/utils/legal_pages';
 
 type Service = Awaited<ReturnType<typeof startDevService>>;
 type Json = Record<string, unknown>;
@@ -115,6 +118,21 @@ describe('static files and headers', () => {
     expect(body).toContain(text);
     expect(body).not.toContain('do not serve');
   });
+
+  it.each(Object.entries(LegalPaths))(
+    'serves the %s page the client opens as a page of its own',
+    async (_name, route) => {
+      expect(WEB_PAGE_PATHS).toContain(route);
+      for (const variant of [route, `${route}/`, `${route}?from=app`]) {
+        const res = await request('GET', variant);
+        expect(res.status).toBe(200);
+        expect(res.headers['content-type']).toContain('text/html');
+        const body = res.raw.toString('utf8');
+        expect(body).toMatch(/<h1>(隐私政策|用户协议|用户支持)<\/h1>/);
+        expect(body).not.toContain('<div id="root">');
+      }
+    },
+  );
 
   it('serves wasm with its own type', async () => {
     const res = await request('GET', '/wa-sqlite.wasm');

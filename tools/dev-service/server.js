@@ -13,6 +13,7 @@ const { WebSocketServer, WebSocket } = require('ws');
 
 const { DevStore } = require('./store');
 const { Router, HttpError, REPLY } = require('./router');
+const { webPageFor } = require('./web_pages');
 
 // Every file in routes/ registers its handlers; the core ones first, the rest by name.
 const CORE_ROUTES = ['settings', 'auth', 'users', 'messages'];
@@ -224,6 +225,17 @@ function sendFile(req, res, found, baseHeaders) {
 }
 
 function serveStatic(req, res, distDir, pathname, baseHeaders) {
+  // The legal and support pages are the service's, not client routes.
+  const page = webPageFor(pathname);
+  if (page !== undefined) {
+    res.writeHead(200, {
+      ...baseHeaders,
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Length': Buffer.byteLength(page),
+      'Cache-Control': 'no-cache',
+    });
+    return res.end(req.method === 'HEAD' ? undefined : page);
+  }
   const found = resolveStaticFile(distDir, pathname);
   if (found) return sendFile(req, res, found, baseHeaders);
   // Missing bundles and assets are real misses; any other path is a client route.

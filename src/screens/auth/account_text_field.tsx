@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, Text, View, type KeyboardTypeOptions } from 'react-native';
 
-import { AccountIcon, type AccountIconName } from '@/screens/auth/account_icons';
+import { AccountIcon, type AccountIconName } from '@/widgets/common/account_icons';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTextField } from '@/widgets/common/app_text_field';
 

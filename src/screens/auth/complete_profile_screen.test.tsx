@@ -8,7 +8,7 @@ import {
   startAccountService,
   type,
   type DevService,
-} from '@/screens/auth/account_test_harness';
+} from '@/test_support/account_test_harness';
 import { CompleteProfileScreen } from '@/screens/auth/complete_profile_screen';
 import { TokenStore } from '@/platform/token_store';
 import { ApiClient } from '@/services/api_client';

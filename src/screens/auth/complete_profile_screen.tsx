@@ -5,8 +5,8 @@ import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-nativ
 
 import type { DatingCity } from '@/models/dating_city';
 import { AccountFieldLabel } from '@/screens/auth/account_text_field';
-import { AccountIcon } from '@/screens/auth/account_icons';
-import { useScreenAlive } from '@/screens/auth/use_screen_alive';
+import { AccountIcon } from '@/widgets/common/account_icons';
+import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { AuthService } from '@/services/auth_service';
 import { UserService } from '@/services/user_service';
 import { argb, withOpacity } from '@/theme/app_colors';

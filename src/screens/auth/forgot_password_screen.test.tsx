@@ -9,10 +9,10 @@ import {
   startAccountService,
   type,
   type DevService,
-} from '@/screens/auth/account_test_harness';
+} from '@/test_support/account_test_harness';
 import { ForgotPasswordScreen } from '@/screens/auth/forgot_password_screen';
 import { ApiClient } from '@/services/api_client';
-import { startTestServer } from '@/services/chat_test_server';
+import { startTestServer } from '@/test_support/chat_test_server';
 
 let service: DevService;
 beforeAll(async () => {

@@ -3,12 +3,12 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { AppRoutes } from '@/router/app_routes';
-import { AccountAppBar } from '@/screens/auth/account_app_bar';
-import { AccountIcon } from '@/screens/auth/account_icons';
+import { AccountAppBar } from '@/widgets/common/account_app_bar';
+import { AccountIcon } from '@/widgets/common/account_icons';
 import { AccountTextField } from '@/screens/auth/account_text_field';
-import { closeScreen } from '@/screens/auth/close_screen';
+import { closeScreen } from '@/router/close_screen';
 import { SMS_SENT_TEXT, SmsCodeRow, sendSmsCode } from '@/screens/auth/sms_code_row';
-import { useScreenAlive } from '@/screens/auth/use_screen_alive';
+import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { AuthService } from '@/services/auth_service';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
@@ -19,6 +19,7 @@ import { showAppToast } from '@/widgets/common/app_toast';
 import { showContactSupportSheet } from '@/widgets/common/contact_support_sheet';
 import { KeyboardDismissScope } from '@/widgets/common/keyboard_dismiss';
 import { showSmsHelpSheet } from '@/widgets/common/sms_help_sheet';
+import { UserFacingError } from '@/utils/user_facing_error';
 
 export { SMS_SENT_TEXT };
 
@@ -45,7 +46,7 @@ export function ForgotPasswordScreen() {
     const invalid = validatePhone(phone);
     if (invalid !== null) {
       showAppToast(invalid);
-      throw new Error(invalid);
+      throw new UserFacingError(invalid);
     }
     await sendSmsCode(() => AuthService.instance.sendSms(phone.trim()), SMS_SENT_TEXT, alive);
   };

@@ -7,7 +7,7 @@ import {
   startAccountService,
   type,
   type DevService,
-} from '@/screens/auth/account_test_harness';
+} from '@/test_support/account_test_harness';
 import { SetPasswordScreen } from '@/screens/auth/set_password_screen';
 import { ApiClient } from '@/services/api_client';
 import { AuthService } from '@/services/auth_service';

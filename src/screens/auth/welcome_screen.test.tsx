@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { idleSessionServices, press, type } from '@/screens/auth/account_test_harness';
+import { idleSessionServices, press, type } from '@/test_support/account_test_harness';
 import { WelcomeScreen } from '@/screens/auth/welcome_screen';
 import { AuthService } from '@/services/auth_service';
 import { AppOverlayHost } from '@/widgets/common/app_overlay_host';
@@ -158,6 +158,28 @@ describe('WelcomeScreen sign-in', () => {
     press('welcome.submit');
     await waitFor(() => expect(auth.isSignedIn).toBe(true));
     expect(push).not.toHaveBeenCalled();
+  });
+});
+
+describe('WelcomeScreen after the service refused the token', () => {
+  it('says the sign-in expired until the next sign-in', async () => {
+    answer = (path) =>
+      path === '/api/users/me'
+        ? { status: 401, body: { error: '登录已失效，请重新登录' } }
+        : { status: 200, body: { token: 't-1', user: { id: 'u1', phone: '13800000001' } } };
+    const auth = renderWelcome();
+    expect(screen.queryByTestId('welcome.session_expired')).toBeNull();
+    await act(() => auth.loginWithPassword('13800000001', 'pw'));
+    await act(() => auth.refreshUser().catch(() => undefined));
+    expect(auth.isSignedIn).toBe(false);
+    expect(screen.getByTestId('welcome.session_expired')).toHaveTextContent('登录已失效，请重新登录');
+
+    press('welcome.agreement');
+    type('welcome.phone', '13800000001');
+    type('welcome.code', '123456');
+    press('welcome.submit');
+    await waitFor(() => expect(auth.isSignedIn).toBe(true));
+    expect(screen.queryByTestId('welcome.session_expired')).toBeNull();
   });
 });
 

@@ -23,6 +23,7 @@ import type { AppThemeData } from '@/theme/app_theme';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
 import { extractApiError } from '@/utils/api_error';
+import { useNotifierValue } from '@/utils/change_notifier';
 import { openPrivacyPolicy, openUserAgreement } from '@/utils/legal_pages';
 import { maskPhone } from '@/utils/phone_utils';
 import { AppButton } from '@/widgets/common/app_button';
@@ -47,6 +48,7 @@ export const WelcomeTexts = {
   passwordLoginFailed: '登录失败，请检查手机号或密码',
   codeLoginFailed: '登录失败，请检查验证码',
   supportIntro: '忘记密码、收不到验证码，或手机号已停用？请联系客服协助找回账号。',
+  sessionExpired: '登录已失效，请重新登录',
 } as const;
 
 const PHONE_PATTERN = /^1\d{10}$/;
@@ -97,6 +99,7 @@ export function WelcomeScreen({ auth = AuthService.instance, push = defaultPush 
   const [busy, setBusy] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const { seconds, start: startCountdown } = useSmsCountdown();
+  const sessionExpired = useNotifierValue(auth, (a) => a.sessionExpired);
 
   const phoneRef = useRef<TextInput>(null);
   const codeRef = useRef<TextInput>(null);
@@ -236,6 +239,27 @@ export function WelcomeScreen({ auth = AuthService.instance, push = defaultPush 
             </View>
           ))}
         </View>
+
+        {sessionExpired ? (
+          <Text
+            testID="welcome.session_expired"
+            accessibilityRole="alert"
+            style={[
+              theme.text.bodyMedium,
+              {
+                marginTop: 20,
+                paddingVertical: 10,
+                paddingHorizontal: 12,
+                borderRadius: 8,
+                textAlign: 'center',
+                color: theme.colorScheme.error,
+                backgroundColor: theme.cardColor,
+              },
+            ]}
+          >
+            {WelcomeTexts.sessionExpired}
+          </Text>
+        ) : null}
 
         <View
           accessibilityRole="tablist"

@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { AboutScreen, type AboutBuildInfo } from '@/screens/settings/about_screen';
+import { AboutScreen, pickVersion, type AboutBuildInfo } from '@/screens/settings/about_screen';
 import { registerManualUpdateCheck } from '@/screens/settings/app_update_hook';
 import { AppOverlayHost } from '@/widgets/common/app_overlay_host';
 import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
@@ -49,7 +49,27 @@ describe('AboutScreen version line', () => {
   });
 });
 
+describe('pickVersion', () => {
+  it.each<[string, string | null | undefined, string | null | undefined, string | null]>([
+    ['the platform version first', '2.1.0', '1.0.0', '2.1.0'],
+    ['the build version where the platform gives none (browser)', null, '1.0.0', '1.0.0'],
+    ['the build version for a blank platform version', ' ', '1.0.0', '1.0.0'],
+    ['none without either', undefined, '', null],
+  ])('%s', (_case, native, build, expected) => {
+    expect(pickVersion(native, build)).toBe(expected);
+  });
+});
+
 describe('AboutScreen rows', () => {
+  it.each([
+    ['no operator', { ...INFO, operatorName: '  ' }, 'about.operator', 'about.filing'],
+    ['no filing number', { ...INFO, filingNumber: '' }, 'about.filing', 'about.operator'],
+  ])('hides the line of a build setting that is empty: %s', async (_case, info, hidden, shown) => {
+    renderAbout(async () => '1.0.0', info);
+    expect(await screen.findByTestId(shown)).toBeTruthy();
+    expect(screen.queryByTestId(hidden)).toBeNull();
+  });
+
   it('shows the build settings and the rows in order', async () => {
     renderAbout(async () => '1.0.0');
     expect(await screen.findByText('运营主体：示例科技有限公司')).toBeTruthy();

@@ -1,4 +1,5 @@
 import * as Application from 'expo-application';
+import Constants from 'expo-constants';
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
@@ -7,8 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { filingNumber, operatorName, supportEmail } from '@/config/app_config';
 import { AppRoutes } from '@/router/app_routes';
-import { closeScreen } from '@/screens/auth/close_screen';
-import { useScreenAlive } from '@/screens/auth/use_screen_alive';
+import { closeScreen } from '@/router/close_screen';
+import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { checkAppUpdateManually } from '@/screens/settings/app_update_hook';
 import { SettingsIcon } from '@/screens/settings/settings_icons';
 import { useAppTheme } from '@/theme/app_theme_provider';
@@ -39,8 +40,19 @@ export function supportIntroFor(email: string): string {
   return `如有账号、认证或使用问题，请扫码添加客服微信，或发送邮件至 ${email.trim()}。`;
 }
 
+/** The platform's version name; where it gives none (the browser) the build's own, from app.json. */
+export function pickVersion(
+  native: string | null | undefined,
+  build: string | null | undefined,
+): string | null {
+  for (const text of [native, build]) {
+    if (typeof text === 'string' && text.trim() !== '') return text.trim();
+  }
+  return null;
+}
+
 async function installedVersion(): Promise<string | null> {
-  return Application.nativeApplicationVersion;
+  return pickVersion(Application.nativeApplicationVersion, Constants.expoConfig?.version);
 }
 
 export interface AboutScreenProps {
@@ -121,12 +133,17 @@ export function AboutScreen({ readVersion = installedVersion, buildInfo = BUILD_
           {`版本 ${version}`}
         </Text>
         <Text style={[theme.text.bodyMedium, styles.description, { color: hint }]}>{ABOUT_DESCRIPTION}</Text>
-        <Text testID="about.operator" style={[styles.small, { color: theme.colorScheme.onSurface }]}>
-          {`运营主体：${buildInfo.operatorName}`}
-        </Text>
-        <Text testID="about.filing" style={[styles.small, { color: theme.colorScheme.onSurface }]}>
-          {`APP 备案号：${buildInfo.filingNumber}`}
-        </Text>
+        {/* A build without these settings shows no half-empty line. */}
+        {buildInfo.operatorName.trim() !== '' ? (
+          <Text testID="about.operator" style={[styles.small, { color: theme.colorScheme.onSurface }]}>
+            {`运营主体：${buildInfo.operatorName.trim()}`}
+          </Text>
+        ) : null}
+        {buildInfo.filingNumber.trim() !== '' ? (
+          <Text testID="about.filing" style={[styles.small, { color: theme.colorScheme.onSurface }]}>
+            {`APP 备案号：${buildInfo.filingNumber.trim()}`}
+          </Text>
+        ) : null}
         <View
           style={[
             styles.card,

@@ -2,14 +2,14 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 
-import { useScreenAlive } from '@/screens/auth/use_screen_alive';
+import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import {
   freshSession,
   press,
   renderAccountRoutes,
   startAccountService,
   type DevService,
-} from '@/screens/auth/account_test_harness';
+} from '@/test_support/account_test_harness';
 import { confirmDeleteAccount } from '@/screens/settings/account_deletion';
 import { ApiClient } from '@/services/api_client';
 import { AuthService } from '@/services/auth_service';

@@ -2,9 +2,9 @@ import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { AppRoutes } from '@/router/app_routes';
-import { AccountAppBar } from '@/screens/auth/account_app_bar';
-import { AccountIcon, type AccountIconName } from '@/screens/auth/account_icons';
-import { closeScreen } from '@/screens/auth/close_screen';
+import { AccountAppBar } from '@/widgets/common/account_app_bar';
+import { AccountIcon, type AccountIconName } from '@/widgets/common/account_icons';
+import { closeScreen } from '@/router/close_screen';
 import { AuthService } from '@/services/auth_service';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';

@@ -7,7 +7,7 @@ import {
   renderAccountRoutes,
   startAccountService,
   type DevService,
-} from '@/screens/auth/account_test_harness';
+} from '@/test_support/account_test_harness';
 import { BlacklistScreen } from '@/screens/settings/blacklist_screen';
 import { ApiClient } from '@/services/api_client';
 import { SafetyService } from '@/services/safety_service';
@@ -33,6 +33,16 @@ async function openWith(ids: string[]): Promise<void> {
 
 const rowIds = () =>
   screen.queryAllByTestId(/^blacklist\.row\.[^.]+$/).map((row) => String(row.props.testID).slice(14));
+
+/** Until ejected, the block list is asked for at an address the service does not have. */
+function missingBlockList(): { eject: () => void } {
+  const http = ApiClient.instance.httpClient;
+  const id = http.interceptors.request.use((config) => {
+    if (config.url === '/api/safety/blocks') config.url = '/api/safety/blocks-missing';
+    return config;
+  });
+  return { eject: () => http.interceptors.request.eject(id) };
+}
 
 describe('BlacklistScreen', () => {
   it('lists the blocked users newest first, with names, labels and placeholders', async () => {
@@ -62,17 +72,39 @@ describe('BlacklistScreen', () => {
     expect(screen.queryByTestId('blacklist.list')).toBeNull();
   });
 
-  it('a failed reload shows the empty state without a message', async () => {
+  it('a failed first load shows the failure with a retry, never the empty state', async () => {
+    await freshSession(service, ME);
+    await new SafetyService().block('u1002');
+    const fail = missingBlockList();
+    try {
+      renderAccountRoutes({ 'me/blacklist': BlacklistScreen }, '/me/settings');
+      await screen.findByText('SETTINGS');
+      act(() => router.push('/me/blacklist'));
+      await screen.findByTestId('blacklist.failed', {}, WAIT);
+      expect(screen.getByTestId('blacklist.failed.message')).toHaveTextContent('接口不存在');
+      expect(screen.queryByTestId('empty_state')).toBeNull();
+    } finally {
+      fail.eject();
+    }
+    press('blacklist.failed.retry');
+    await waitFor(() => expect(rowIds()).toEqual(['u1002']), WAIT);
+    expect(screen.queryByTestId('blacklist.failed')).toBeNull();
+  });
+
+  it('a failed reload keeps the list and tells why', async () => {
     await openWith(['u1002']);
+    const fail = missingBlockList();
+    try {
+      await act(async () => {
+        await screen.getByTestId('blacklist.list').props.refreshControl.props.onRefresh();
+      });
+      expect(await screen.findByText('接口不存在', {}, WAIT)).toBeTruthy();
+    } finally {
+      fail.eject();
+    }
     expect(rowIds()).toEqual(['u1002']);
-    // Signed out elsewhere: the reload is refused.
-    service.store.reset();
-    await act(async () => {
-      await screen.getByTestId('blacklist.list').props.refreshControl.props.onRefresh();
-    });
-    await screen.findByTestId('empty_state', {}, WAIT);
-    expect(screen.getByTestId('empty_state')).toHaveTextContent('黑名单为空');
-    expect(screen.queryByTestId('app.toast')).toBeNull();
+    expect(screen.queryByTestId('empty_state')).toBeNull();
+    expect(screen.queryByTestId('blacklist.failed')).toBeNull();
   });
 
   it('unblocks at once and drops the row', async () => {

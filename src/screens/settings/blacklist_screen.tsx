@@ -1,23 +1,26 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '@/router/app_routes';
-import { closeScreen } from '@/screens/auth/close_screen';
-import { useScreenAlive } from '@/screens/auth/use_screen_alive';
+import { closeScreen } from '@/router/close_screen';
+import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { SafetyService, type BlockedUser } from '@/services/safety_service';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
+import { extractApiError } from '@/utils/api_error';
 import { debugLog } from '@/utils/debug_log';
 import { AppButton } from '@/widgets/common/app_button';
 import { AppCachedAvatar, AvatarInitial } from '@/widgets/common/app_cached_avatar';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { showAppToast } from '@/widgets/common/app_toast';
 import { EmptyState } from '@/widgets/common/empty_state';
+import { LoadFailedState } from '@/widgets/common/load_failed_state';
 import { PullToRefresh } from '@/widgets/common/pull_to_refresh';
 
 const AVATAR_RADIUS = 20;
+const LOAD_FAILED_TEXT = '加载失败';
 
 const displayName = (user: BlockedUser) => (user.nickname === '' ? '用户' : user.nickname);
 
@@ -68,16 +71,28 @@ export function BlacklistScreen() {
   const alive = useScreenAlive();
   const [loading, setLoading] = useState(true);
   const [blocks, setBlocks] = useState<BlockedUser[]>([]);
+  // Set while no list has been read: a failure is never shown as an empty list.
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const listRead = useRef(false);
 
   // Each load replaces the whole list; the last one to finish decides it.
   const fetchBlocks = useCallback(async () => {
-    let list: BlockedUser[] = [];
+    let list: BlockedUser[];
     try {
       list = await new SafetyService().getBlocks();
     } catch (error) {
       debugLog('block list unavailable:', error);
+      if (!alive()) return;
+      const text = extractApiError(error, { fallback: LOAD_FAILED_TEXT });
+      // A list already read stays as it was; the toast tells why it did not change.
+      if (listRead.current) showAppToast(text);
+      else setLoadError(text);
+      setLoading(false);
+      return;
     }
     if (!alive()) return;
+    listRead.current = true;
+    setLoadError(null);
     setBlocks(list);
     setLoading(false);
   }, [alive]);
@@ -117,6 +132,8 @@ export function BlacklistScreen() {
         <ActivityIndicator color={theme.colorScheme.primary} />
       </View>
     );
+  } else if (loadError !== null) {
+    body = <LoadFailedState testID="blacklist.failed" message={loadError} onRetry={() => void load()} />;
   } else if (blocks.length === 0) {
     body = <EmptyState message="黑名单为空" />;
   } else {

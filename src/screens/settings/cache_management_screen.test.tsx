@@ -14,11 +14,11 @@ import {
   renderAccountRoutes,
   startAccountService,
   type DevService,
-} from '@/screens/auth/account_test_harness';
+} from '@/test_support/account_test_harness';
 import { CacheManagementScreen } from '@/screens/settings/cache_management_screen';
 import { AppMediaCache, formatCacheBytes } from '@/services/app_media_cache';
 import { ChatLocalStore, chatDatabaseFileName } from '@/services/chat_local_store';
-import { createNodeSqlOpener } from '@/services/sql_database_node';
+import { createNodeSqlOpener } from '@/test_support/sql_database_node';
 import type { AuthService } from '@/services/auth_service';
 
 const USER = 'u1002';

@@ -4,9 +4,9 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '@/router/app_routes';
-import { FilledGlyph } from '@/screens/auth/account_icons';
-import { closeScreen } from '@/screens/auth/close_screen';
-import { useScreenAlive } from '@/screens/auth/use_screen_alive';
+import { FilledGlyph } from '@/widgets/common/account_icons';
+import { closeScreen } from '@/router/close_screen';
+import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { useAppScopeObjects } from '@/screens/shell/app_scope';
 import { AppMediaCache, formatCacheBytes } from '@/services/app_media_cache';
 import { ChatLocalStore } from '@/services/chat_local_store';

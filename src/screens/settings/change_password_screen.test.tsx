@@ -8,7 +8,7 @@ import {
   startAccountService,
   type,
   type DevService,
-} from '@/screens/auth/account_test_harness';
+} from '@/test_support/account_test_harness';
 import { AccountSecurityScreen } from '@/screens/settings/account_security_screen';
 import { ChangePasswordScreen } from '@/screens/settings/change_password_screen';
 import { AppUser } from '@/models/user';

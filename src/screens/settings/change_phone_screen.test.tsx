@@ -8,7 +8,7 @@ import {
   startAccountService,
   type,
   type DevService,
-} from '@/screens/auth/account_test_harness';
+} from '@/test_support/account_test_harness';
 import { AccountSecurityScreen } from '@/screens/settings/account_security_screen';
 import { ChangePhoneScreen } from '@/screens/settings/change_phone_screen';
 import { ApiClient } from '@/services/api_client';

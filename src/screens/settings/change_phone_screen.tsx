@@ -3,11 +3,11 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { AppRoutes } from '@/router/app_routes';
-import { AccountAppBar } from '@/screens/auth/account_app_bar';
+import { AccountAppBar } from '@/widgets/common/account_app_bar';
 import { AccountTextField } from '@/screens/auth/account_text_field';
-import { closeScreen } from '@/screens/auth/close_screen';
+import { closeScreen } from '@/router/close_screen';
 import { SMS_SENT_TEXT, SmsCodeRow, sendSmsCode } from '@/screens/auth/sms_code_row';
-import { useScreenAlive } from '@/screens/auth/use_screen_alive';
+import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { AuthService } from '@/services/auth_service';
 import { withOpacity } from '@/theme/app_colors';
 import { useAppTheme } from '@/theme/app_theme_provider';
@@ -19,6 +19,7 @@ import { showAppDialog } from '@/widgets/common/app_dialog';
 import { showAppToast } from '@/widgets/common/app_toast';
 import { KeyboardDismissScope, dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
 import { showSmsHelpSheet } from '@/widgets/common/sms_help_sheet';
+import { UserFacingError } from '@/utils/user_facing_error';
 
 type Step = 0 | 1;
 
@@ -132,7 +133,7 @@ export function ChangePhoneScreen() {
     const refusal = invalid ?? (newPhone.trim() === currentPhone ? '新手机号不能与当前号码相同' : null);
     if (refusal !== null) {
       showAppToast(refusal);
-      throw new Error(refusal);
+      throw new UserFacingError(refusal);
     }
     await sendSmsCode(() => auth.sendSms(newPhone.trim()), SMS_SENT_TEXT, alive);
   };

@@ -9,8 +9,8 @@ import {
   renderAccountRoutes,
   startAccountService,
   type DevService,
-} from '@/screens/auth/account_test_harness';
-import { ModerationAppealScreen } from '@/screens/settings/moderation_appeal_screen';
+} from '@/test_support/account_test_harness';
+import { ModerationAppealScreen, appealTimeLabel } from '@/screens/settings/moderation_appeal_screen';
 import { ApiClient } from '@/services/api_client';
 
 let service: DevService;
@@ -35,6 +35,23 @@ async function open(mute?: { reason?: string; expiresAt?: string }) {
 
 const field = () => screen.getByTestId('moderation.appeal_text');
 const typeAppeal = (text: string) => fireEvent.changeText(field(), text);
+
+/** Until ejected, the appeals are asked for at an address the service does not have. */
+function missingAppeals(): { eject: () => void } {
+  const http = ApiClient.instance.httpClient;
+  const id = http.interceptors.request.use((config) => {
+    if (config.url === '/api/moderation/appeals') config.url = '/api/moderation/missing';
+    return config;
+  });
+  return { eject: () => http.interceptors.request.eject(id) };
+}
+
+/** "yyyy-MM-dd HH:mm" of an instant in the zone the tests run in. */
+function formatLocal(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+}
 
 describe('ModerationAppealScreen', () => {
   it('without a mute shows the plain card, no form and no history', async () => {
@@ -116,21 +133,53 @@ describe('ModerationAppealScreen', () => {
     await waitFor(() => expect(screen.getByTestId('moderation.submit')).toHaveTextContent('提交申诉'));
   });
 
-  it('a failed load shows the empty page and the error toast', async () => {
+  it('a failed first load shows the failure with a retry, never "no mute"', async () => {
     await freshSession(service, 'u1001');
     setMute(service.store, 'u1001', { reason: '广告' });
-    const http = ApiClient.instance.httpClient;
-    const fail = http.interceptors.request.use((config) => {
-      if (config.url === '/api/moderation/appeals') config.url = '/api/moderation/missing';
-      return config;
-    });
+    const fail = missingAppeals();
     try {
       renderAccountRoutes({ 'me/settings/moderation': ModerationAppealScreen }, '/me/settings/moderation');
-      expect(await screen.findByText('接口不存在', {}, { timeout: 5000 })).toBeTruthy();
-      expect(screen.getByTestId('moderation.status')).toHaveTextContent('当前没有生效中的禁言处罚。');
-      expect(screen.getByTestId('moderation.no_appeals')).toBeTruthy();
+      await screen.findByTestId('moderation.failed', {}, { timeout: 5000 });
+      expect(screen.getByTestId('moderation.failed.message')).toHaveTextContent('接口不存在');
+      expect(screen.queryByTestId('moderation.status')).toBeNull();
+      expect(screen.queryByTestId('moderation.no_appeals')).toBeNull();
     } finally {
-      http.interceptors.request.eject(fail);
+      fail.eject();
     }
+    press('moderation.failed.retry');
+    await screen.findByTestId('moderation.list', {}, { timeout: 5000 });
+    expect(screen.getByTestId('moderation.status')).toHaveTextContent(/当前处罚：禁言原因：广告/);
+  });
+
+  it('a failed reload keeps the mute shown and tells why', async () => {
+    await open({ reason: '广告' });
+    const fail = missingAppeals();
+    try {
+      await act(async () => {
+        await screen.getByTestId('moderation.list').props.refreshControl.props.onRefresh();
+      });
+      expect(await screen.findByText('接口不存在', {}, { timeout: 5000 })).toBeTruthy();
+    } finally {
+      fail.eject();
+    }
+    expect(screen.getByTestId('moderation.status')).toHaveTextContent(/当前处罚：禁言原因：广告/);
+    expect(screen.queryByTestId('moderation.failed')).toBeNull();
+  });
+});
+
+describe('appealTimeLabel', () => {
+  const local = new Date(2026, 2, 1, 8, 30);
+  it.each([
+    ['a time without zone, cut to its minutes', '2026-03-01T08:30:00', '2026-03-01 08:30'],
+    ['a zoned time, in local time', local.toISOString(), '2026-03-01 08:30'],
+    [
+      'a time with an offset, in local time',
+      '2026-03-01T08:30:00+00:00',
+      formatLocal(Date.UTC(2026, 2, 1, 8, 30)),
+    ],
+    ['a short text, as sent', '2026-03-01', '2026-03-01'],
+    ['an unreadable zoned text, cut as sent', '2026-13-01T08:30:00Z', '2026-13-01 08:30'],
+  ])('%s', (_name, createdAt, label) => {
+    expect(appealTimeLabel(createdAt)).toBe(label);
   });
 });

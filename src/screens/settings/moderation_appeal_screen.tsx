@@ -4,8 +4,8 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '@/router/app_routes';
-import { closeScreen } from '@/screens/auth/close_screen';
-import { useScreenAlive } from '@/screens/auth/use_screen_alive';
+import { closeScreen } from '@/router/close_screen';
+import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import {
   ModerationService,
   type ModerationAppeal,
@@ -14,11 +14,13 @@ import {
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
 import { extractApiError } from '@/utils/api_error';
+import { formatLocalMinute, parseTimestamp } from '@/utils/time_utils';
 import { AppButton } from '@/widgets/common/app_button';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { AppTextField } from '@/widgets/common/app_text_field';
 import { showAppToast } from '@/widgets/common/app_toast';
 import { KeyboardDismissScope } from '@/widgets/common/keyboard_dismiss';
+import { LoadFailedState } from '@/widgets/common/load_failed_state';
 import { PullToRefresh } from '@/widgets/common/pull_to_refresh';
 
 export const APPEAL_MAX_CHARS = 500;
@@ -39,8 +41,18 @@ export function appealStatusLabel(status: string): string {
   return STATUS_LABELS[status] ?? status;
 }
 
-/** "2026-03-01T08:30:00Z" reads "2026-03-01 08:30"; short texts stay as sent. */
+// A zone written after a time of day (a bare date's "-01" is no zone).
+const ZONED = /\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?\s*(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
+
+/**
+ * A time with a zone ("2026-03-01T00:30:00Z") reads in local time
+ * ("2026-03-01 08:30" in UTC+8), as the mute's end does; a time without one is
+ * cut to its minutes as sent; short texts stay as sent.
+ */
 export function appealTimeLabel(createdAt: string): string {
+  const text = createdAt.trim();
+  const instant = ZONED.test(text) ? parseTimestamp(text) : null;
+  if (instant) return formatLocalMinute(instant);
   if (createdAt.length <= 15) return createdAt;
   return createdAt.slice(0, 16).replace('T', ' ');
 }
@@ -75,6 +87,9 @@ export function ModerationAppealScreen() {
   const [status, setStatus] = useState<ModerationMuteStatus | null>(null);
   const [appeals, setAppeals] = useState<readonly ModerationAppeal[]>([]);
   const [loading, setLoading] = useState(true);
+  // Set while nothing has been read: a failure is never shown as "no mute".
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const statusRead = useRef(false);
   const [submitting, setSubmitting] = useState(false);
   const [text, setText] = useState('');
   // Two taps within one frame both see the old state; the ref stops the second.
@@ -90,6 +105,8 @@ export function ModerationAppealScreen() {
     return fetchBoth().then(
       (result) => {
         if (!result || !alive()) return;
+        statusRead.current = true;
+        setLoadError(null);
         setStatus(result.nextStatus);
         setAppeals(result.nextAppeals);
         setLoading(false);
@@ -97,7 +114,10 @@ export function ModerationAppealScreen() {
       (error: unknown) => {
         if (!alive()) return;
         setLoading(false);
-        showAppToast(extractApiError(error, { fallback: '加载失败' }));
+        const text = extractApiError(error, { fallback: '加载失败' });
+        // What was read before stays; the toast tells why it did not change.
+        if (statusRead.current) showAppToast(text);
+        else setLoadError(text);
       },
     );
   }, [alive, service]);
@@ -151,6 +171,8 @@ export function ModerationAppealScreen() {
         <View testID="moderation.loading" style={styles.centre}>
           <ActivityIndicator color={AppTokens.accentColor(theme)} />
         </View>
+      ) : loadError !== null ? (
+        <LoadFailedState testID="moderation.failed" message={loadError} onRetry={() => void reload()} />
       ) : (
         <PullToRefresh onRefresh={reload}>
           {(list) => (

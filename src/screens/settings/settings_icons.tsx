@@ -1,4 +1,4 @@
-import { ACCOUNT_GLYPHS, FilledGlyph } from '@/screens/auth/account_icons';
+import { ACCOUNT_GLYPHS, FilledGlyph } from '@/widgets/common/account_icons';
 
 /** The filled glyphs of the settings page, drawn on a 24-unit grid. */
 const GLYPHS = {

@@ -8,7 +8,7 @@ import {
   renderAccountRoutes,
   startAccountService,
   type DevService,
-} from '@/screens/auth/account_test_harness';
+} from '@/test_support/account_test_harness';
 import { SettingsScreen } from '@/screens/settings/settings_screen';
 import { registerWechatSetupSheet } from '@/screens/shell/wechat_setup_hook';
 import { AuthService } from '@/services/auth_service';

@@ -4,8 +4,8 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '@/router/app_routes';
-import { closeScreen } from '@/screens/auth/close_screen';
-import { useScreenAlive } from '@/screens/auth/use_screen_alive';
+import { closeScreen } from '@/router/close_screen';
+import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { confirmDeleteAccount } from '@/screens/settings/account_deletion';
 import { SettingsIcon, type SettingsIconName } from '@/screens/settings/settings_icons';
 import { useAppScopeObjects, useNotifyPreferences, useThemeHolder } from '@/screens/shell/app_scope';

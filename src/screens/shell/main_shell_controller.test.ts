@@ -181,6 +181,34 @@ describe('unread total', () => {
   });
 });
 
+describe('the next account', () => {
+  it('never shows the signed-out account’s total, even when its fetch answers late', async () => {
+    // Account 1's shell: its total fetch is still on the way at sign-out.
+    let answerLate!: (total: number) => void;
+    const first = setup({ fetchUnreadTotal: () => new Promise<number>((resolve) => (answerLate = resolve)) });
+    first.hub.notifyChanged(MessageRefreshKind.unreadTotal, { unreadTotal: 5 });
+    first.shell.start();
+    await settle();
+    expect(first.shell.unreadTotal).toBe(5);
+    first.shell.dispose();
+    first.hub.resetForSignOut();
+    answerLate(12);
+    await settle();
+    expect([first.hub.unreadTotal, first.socket.unreadTotalNotifier.value]).toEqual([undefined, 0]);
+
+    // Account 2's shell on the same hub, whose own fetch fails.
+    const second = setup({
+      hub: first.hub,
+      fetchUnreadTotal: jest.fn(async () => {
+        throw new Error('offline');
+      }),
+    });
+    second.shell.start();
+    await settle();
+    expect(second.shell.unreadTotal).toBe(0);
+  });
+});
+
 describe('banner', () => {
   it('shows for 4 s, a newer one restarts the time, and a tap opens the chat with the title as name', () => {
     const { shell, banners, navigation, deps } = setup();

@@ -218,10 +218,12 @@ export class MainShellController extends ChangeNotifier {
         await d.setBadge(known);
       }
       const total = await d.fetchUnreadTotal();
+      // A shell gone meanwhile (signed out): the total may be another account's.
+      if (this._disposed) return;
       d.socket.unreadTotalNotifier.value = total;
-      if (!this._disposed) this._setUnread(total);
-      await d.setBadge(total);
+      this._setUnread(total);
       d.hub.unreadTotal = total;
+      await d.setBadge(total);
     } catch (error) {
       debugLog('shell unread total failed:', error);
     }

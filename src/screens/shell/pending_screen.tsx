@@ -1,8 +1,11 @@
-import { router } from 'expo-router';
+import { router, usePathname, useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppRoutes } from '@/router/app_routes';
+import { closeScreen } from '@/router/close_screen';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
+import { AppPageBar } from '@/widgets/common/app_page_bar';
 
 /** A way on from a page still being built, to a page that already exists. */
 export interface PendingScreenLink {
@@ -20,39 +23,47 @@ export function PendingScreen({
   links?: readonly PendingScreenLink[];
 }) {
   const theme = useAppTheme();
+  const navigation = useRouter();
+  const pathname = usePathname();
+  // A tab root has nothing to go back to; any other page goes back, or to its tab when opened directly.
+  const onBack = AppRoutes.isTabRoot(pathname)
+    ? undefined
+    : () => closeScreen(navigation, AppRoutes.tabOf(pathname) ?? AppRoutes.home);
   return (
-    <View style={styles.page} testID="pending.page">
-      <Text style={[styles.title, { color: theme.colorScheme.onSurface }]}>{title}</Text>
-      <Text style={styles.body}>该功能即将开放</Text>
-      {links.length > 0 ? (
-        <View
-          style={[
-            styles.links,
-            { backgroundColor: theme.cardColor, borderColor: AppTokens.listDividerColor(theme) },
-          ]}
-        >
-          {links.map((link) => (
-            <Pressable
-              key={link.location}
-              testID={link.testID}
-              accessibilityRole="button"
-              onPress={() => router.push(link.location as never)}
-              style={styles.link}
-            >
-              <Text style={[theme.text.bodyLarge, { flex: 1 }]}>{link.label}</Text>
-              <Text style={{ color: AppTokens.textSecondary(theme), fontSize: 18 }}>›</Text>
-            </Pressable>
-          ))}
-        </View>
-      ) : null}
+    <View style={[styles.screen, { backgroundColor: theme.scaffoldBackground }]} testID="pending.screen">
+      <AppPageBar title={title} onBack={onBack} />
+      <View style={styles.page} testID="pending.page">
+        <Text style={[styles.body, { color: AppTokens.textSecondary(theme) }]}>该功能即将开放</Text>
+        {links.length > 0 ? (
+          <View
+            style={[
+              styles.links,
+              { backgroundColor: theme.cardColor, borderColor: AppTokens.listDividerColor(theme) },
+            ]}
+          >
+            {links.map((link) => (
+              <Pressable
+                key={link.location}
+                testID={link.testID}
+                accessibilityRole="button"
+                onPress={() => router.push(link.location as never)}
+                style={styles.link}
+              >
+                <Text style={[theme.text.bodyLarge, { flex: 1 }]}>{link.label}</Text>
+                <Text style={{ color: AppTokens.textSecondary(theme), fontSize: 18 }}>›</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { fontSize: 20, fontWeight: '600', marginBottom: 8 },
-  body: { fontSize: 14, color: '#888888' },
+  body: { fontSize: 14 },
   links: {
     alignSelf: 'stretch',
     marginTop: 24,

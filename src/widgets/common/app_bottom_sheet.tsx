@@ -14,6 +14,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
 import { KeyboardDismissScope, dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
+import { dragStartMayCloseSheet } from '@/widgets/common/sheet_drag_gate';
 
 export interface AppSheetShape {
   topRadius: number;
@@ -89,9 +90,18 @@ function AppBottomSheetLayer({
   const insets = useContext(SafeAreaInsetsContext);
   const [dragY] = useState(() => new Animated.Value(0));
   // Created once: `onDismiss` closes this same sheet on every render.
-  const [pan] = useState(() =>
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx) * 1.5,
+  const [pan] = useState(() => {
+    // Decided when the finger goes down: a drag that an inner list or wheel
+    // takes (it starts where that area is scrolled) never closes the sheet.
+    let mayPull = true;
+    return PanResponder.create({
+      onStartShouldSetPanResponderCapture: (e) => {
+        mayPull = dragStartMayCloseSheet(e.target, e.currentTarget);
+        return false;
+      },
+      onMoveShouldSetPanResponder: (_e, g) => mayPull && g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx) * 1.5,
+      // A native scroll view that starts scrolling wins over the sheet's drag.
+      onShouldBlockNativeResponder: () => false,
       onPanResponderMove: (_e, g) => dragY.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_e, g) => {
         if (g.dy > SWIPE_CLOSE_DISTANCE || g.vy > SWIPE_CLOSE_VELOCITY) {
@@ -100,9 +110,11 @@ function AppBottomSheetLayer({
           Animated.spring(dragY, { toValue: 0, useNativeDriver: false }).start();
         }
       },
-      onPanResponderTerminate: () => dragY.setValue(0),
-    }),
-  );
+      onPanResponderTerminate: () => {
+        Animated.spring(dragY, { toValue: 0, useNativeDriver: false }).start();
+      },
+    });
+  });
 
   const topInset = insets?.top ?? 0;
   const bottomInset = insets?.bottom ?? 0;

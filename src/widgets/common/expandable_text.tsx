@@ -30,9 +30,13 @@ export function ExpandableText({
   const [width, setWidth] = useState(0);
   const [fullHeight, setFullHeight] = useState(0);
   const [cutHeight, setCutHeight] = useState(0);
-  // Expanded for one text only: a new text starts folded.
-  const [expandedText, setExpandedText] = useState<string | null>(null);
-  const expanded = expandedText === text;
+  const [expanded, setExpanded] = useState(false);
+  // Any change of text folds it again, also a change back to a text unfolded before.
+  const [shownText, setShownText] = useState(text);
+  if (shownText !== text) {
+    setShownText(text);
+    setExpanded(false);
+  }
   const measurable = Number.isFinite(width) && width > 0;
   const overflows = measurable && fullHeight > cutHeight + 0.5 && cutHeight > 0;
 
@@ -69,7 +73,7 @@ export function ExpandableText({
         <Pressable
           testID={`${testID}.toggle`}
           accessibilityRole="button"
-          onPress={() => setExpandedText(expanded ? null : text)}
+          onPress={() => setExpanded(!expanded)}
           style={{ marginTop: 4, alignSelf: 'flex-start' }}
         >
           <Text style={{ fontSize: 15, fontWeight: '600', color: AppTokens.accentColor(theme) }}>

@@ -98,6 +98,11 @@ describe('ExpandableText', () => {
     screen.rerender(<ExpandableText text="另一段六行的文字" />);
     measure(6);
     expect(screen.getByText('展开')).toBeTruthy();
+    // Back to the first text: it starts folded too.
+    screen.rerender(<ExpandableText text="六行的文字" />);
+    measure(6);
+    expect(screen.getByText('展开')).toBeTruthy();
+    expect(screen.getByTestId('expandable_text.text')).toHaveProp('numberOfLines', 5);
   });
 
   it('without a usable width shows the whole text plainly', () => {

@@ -63,6 +63,21 @@ describe('SmsCodeField', () => {
     expect(onChangeText).not.toHaveBeenCalled();
   });
 
+  it('keeps digits typed after a rejected character in order: "12a34" shows "1234"', () => {
+    const writes: string[] = [];
+    render(<Harness writes={writes} />);
+    let text = '';
+    for (const key of '12a34') {
+      // A keystroke lands at the cursor: the end, unless the field pins it elsewhere.
+      const caret = screen.getByTestId('code').props.selection?.start ?? text.length;
+      text = text.slice(0, caret) + key + text.slice(caret);
+      fireEvent.changeText(screen.getByTestId('code'), text);
+      text = screen.getByTestId('code').props.value as string;
+    }
+    expect(text).toBe('1234');
+    expect(writes).toEqual(['1', '12', '12', '123', '1234']);
+  });
+
   it('lets the cursor move freely after the repair', () => {
     const writes: string[] = [];
     render(<Harness writes={writes} />);

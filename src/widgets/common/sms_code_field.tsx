@@ -1,4 +1,4 @@
-import { useEffect, useState, type Ref } from 'react';
+import { useEffect, useMemo, useState, type Ref } from 'react';
 import type { StyleProp, TextInput, ViewStyle } from 'react-native';
 
 import { AppTextField } from '@/widgets/common/app_text_field';
@@ -48,8 +48,11 @@ export function SmsCodeField({
   testID = 'sms_code_field',
   style,
 }: SmsCodeFieldProps) {
-  // After a typed repair the cursor goes to the end once; then the user moves it freely.
+  // After a typed repair the cursor goes to the end; the next keystroke or
+  // cursor move releases it, else every later digit lands at the pinned spot.
   const [caret, setCaret] = useState<number | null>(null);
+  // One object per repair: a new one on every render would pull the cursor back each time.
+  const selection = useMemo(() => (caret !== null ? { start: caret, end: caret } : undefined), [caret]);
 
   // The calling screen may put any text in (autofill through it, a restore):
   // repair that as well. The repaired text needs no further repair, so this
@@ -71,10 +74,10 @@ export function SmsCodeField({
         // Typed text passes the digits-only filter first, as the keyboard may offer others.
         const digits = raw.replace(/[^0-9]/g, '');
         const repaired = normalizeDuplicateAutofill(digits) ?? digits;
-        if (repaired !== raw) setCaret(repaired.length);
+        setCaret(repaired !== raw ? repaired.length : null);
         onChangeText(repaired);
       }}
-      selection={caret !== null ? { start: caret, end: caret } : undefined}
+      selection={selection}
       onSelectionChange={() => {
         if (caret !== null) setCaret(null);
       }}

@@ -2,7 +2,7 @@ import { useContext } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { AccountIcon } from '@/screens/auth/account_icons';
+import { AccountIcon } from '@/widgets/common/account_icons';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
 

@@ -5,7 +5,7 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { startDevService } from '../../../tools/dev-service/server';
+import { startDevService } from '../../tools/dev-service/server';
 
 import { TokenStore } from '@/platform/token_store';
 import { ApiClient } from '@/services/api_client';
@@ -64,6 +64,8 @@ export const idleSessionServices: Partial<SessionServices> = {
   initPush: noop,
   clearPushToken: noop,
   syncNotifyPrefs: noop,
+  watchSocketAuthRefused: () => () => undefined,
+  resetSharedState: noop,
 };
 
 /** A fresh session service; signed in as `userId` when given (after the seed is back). */

@@ -14,7 +14,7 @@ import {
   type SqlValue,
   assertPlainFileName,
   userVersionStatement,
-} from '@/services/sql_database';
+} from '@/platform/sql_database_api';
 
 export class NodeSqlDatabase implements SqlDatabase {
   private readonly _statements = new Map<string, Database.Statement>();

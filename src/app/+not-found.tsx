@@ -1,0 +1,5 @@
+import { NotFoundScreen } from '@/screens/shell/not_found_screen';
+
+export default function Route() {
+  return <NotFoundScreen />;
+}
