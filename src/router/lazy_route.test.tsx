@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { lazyRoute } from '@/router/lazy_route';
+import { LOAD_FAILED_TEXT, lazyRoute } from '@/router/lazy_route';
 import { AppTheme } from '@/theme/app_theme';
 import { AppThemeContext } from '@/theme/app_theme_provider';
 
@@ -31,7 +31,8 @@ describe('lazyRoute', () => {
     const Route = lazyRoute(load, 'Greeting');
 
     const first = renderRoute(Route);
-    expect(screen.getByTestId('lazy_route.loading')).toBeTruthy();
+    expect(screen.getByTestId('lazy_route.page')).toBeTruthy();
+    expect(screen.queryByTestId('lazy_route.failed')).toBeNull();
     expect(screen.queryByText('你好')).toBeNull();
     await act(async () => calls[0].resolve({ Greeting }));
     expect(screen.getByText('你好')).toBeTruthy();
@@ -39,7 +40,7 @@ describe('lazyRoute', () => {
 
     renderRoute(Route);
     expect(screen.getByText('你好')).toBeTruthy();
-    expect(screen.queryByTestId('lazy_route.loading')).toBeNull();
+    expect(screen.queryByTestId('lazy_route.page')).toBeNull();
     expect(calls).toHaveLength(1);
   });
 
@@ -49,12 +50,13 @@ describe('lazyRoute', () => {
 
     renderRoute(Route);
     await act(async () => calls[0].reject(new Error('offline')));
-    expect(screen.getByText('页面加载失败，请检查网络后重试')).toBeTruthy();
+    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
     expect(screen.queryByText('你好')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('lazy_route.retry'));
+    fireEvent.press(screen.getByTestId('lazy_route.failed.retry'));
     expect(calls).toHaveLength(2);
-    expect(screen.getByTestId('lazy_route.loading')).toBeTruthy();
+    expect(screen.getByTestId('lazy_route.page')).toBeTruthy();
+    expect(screen.queryByTestId('lazy_route.failed')).toBeNull();
     await act(async () => calls[1].resolve({ Greeting }));
     expect(screen.getByText('你好')).toBeTruthy();
   });

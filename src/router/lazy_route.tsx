@@ -1,9 +1,11 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { debugLog } from '@/utils/debug_log';
-import { AppButton } from '@/widgets/common/app_button';
+import { LoadFailedState } from '@/widgets/common/load_failed_state';
+
+export const LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
 
 /**
  * A route whose screen is loaded when the route is first drawn, so the code
@@ -86,23 +88,14 @@ export function lazyRoute<K extends string, M extends Record<K, ComponentType>>(
 function LoadingPage({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
   const theme = useAppTheme();
   return (
-    <View
-      style={[styles.page, { backgroundColor: theme.scaffoldBackground }]}
-      testID={failed ? 'lazy_route.failed' : 'lazy_route.loading'}
-    >
+    <View style={[styles.page, { backgroundColor: theme.scaffoldBackground }]} testID="lazy_route.page">
       {failed ? (
-        <>
-          <Text style={[styles.message, { color: theme.hintColor }]}>页面加载失败，请检查网络后重试</Text>
-          <AppButton label="重试" onPress={onRetry} testID="lazy_route.retry" style={styles.retry} />
-        </>
+        <LoadFailedState message={LOAD_FAILED_TEXT} onRetry={onRetry} testID="lazy_route.failed" />
       ) : null}
     </View>
   );
 }
 
-// Kept to plain views: this module is loaded with the route files, before the first screen.
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  message: { fontSize: 15, textAlign: 'center' },
-  retry: { marginTop: 16, alignSelf: 'stretch' },
+  page: { flex: 1 },
 });
