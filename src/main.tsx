@@ -62,20 +62,11 @@ function swallow(prefix: string, work: () => Promise<unknown>): void {
   }
 }
 
-/**
- * A stored token most likely leads to the tabs: their code loads, and the
- * chat store's engine starts, beside the session's own load.
- */
-async function prepareSignedInStart(): Promise<void> {
+/** A stored token most likely leads to the tabs: their code loads beside the session's own load. */
+async function preloadTabShell(): Promise<void> {
   if ((await TokenStore.get()) === null) return;
-  // Each failure is only logged: the tab shell's route and the chat store load on their own.
-  const shell = import('@/screens/shell/main_shell').catch((error: unknown) =>
-    debugLog('Tab shell preload failed:', error),
-  );
-  const engine = import('@/platform/sql_database_expo')
-    .then((sql) => sql.warmUpSqlEngine())
-    .catch((error: unknown) => debugLog('SQL engine warm-up failed:', error));
-  await Promise.all([shell, engine]);
+  // The tab shell's route loads it again when it is drawn.
+  await import('@/screens/shell/main_shell');
 }
 
 async function runStartup(): Promise<AppObjects> {
@@ -88,7 +79,7 @@ async function runStartup(): Promise<AppObjects> {
     .catch((error: unknown) => debugLog('Notification preferences load failed:', error));
   const theme = ThemeService.instance;
   const themeLoaded = theme.load().catch((error: unknown) => debugLog('Theme load failed:', error));
-  prepareSignedInStart().catch((error: unknown) => debugLog('Signed-in preparation failed:', error));
+  preloadTabShell().catch((error: unknown) => debugLog('Tab shell preload failed:', error));
   const session = AuthService.instance;
   // Never fails: a refused token signs the user out, an unreachable service leaves the retry page.
   await session.load();

@@ -68,38 +68,13 @@ export class ExpoSqlDatabase implements SqlDatabase {
   }
 }
 
-// The browser build's engine sets itself up on its first use and cannot take
-// a second one meanwhile: every use waits for the warm-up, and a warm-up
-// asked for after the first use does nothing.
-let warmUp: Promise<void> | undefined;
-let used = false;
-
-async function afterWarmUp(): Promise<void> {
-  used = true;
-  await warmUp?.catch(() => undefined);
-}
-
-/**
- * Starts the SQL engine ahead of the first open: in the browser build its
- * worker, engine and storage pool take a while to set up, which can then
- * overlap the start-up's network work. A failure only means the first real
- * open sets them up (and reports) itself.
- */
-export function warmUpSqlEngine(): Promise<void> {
-  if (used) return Promise.resolve();
-  warmUp ??= SQLite.openDatabaseAsync(':memory:').then((db) => db.closeAsync());
-  return warmUp;
-}
-
 export const expoSqlDatabaseOpener: SqlDatabaseOpener = {
   async open(fileName) {
     assertPlainFileName(fileName);
-    await afterWarmUp();
     return new ExpoSqlDatabase(await SQLite.openDatabaseAsync(fileName));
   },
   async deleteFile(fileName) {
     assertPlainFileName(fileName);
-    await afterWarmUp();
     await SQLite.deleteDatabaseAsync(fileName);
   },
   // Neither the phone module nor OPFS tells a file's length here; the store
