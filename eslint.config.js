@@ -2,6 +2,9 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
+const reactNative = require('eslint-plugin-react-native');
+
+const noSecretLogging = require('./tools/eslint/no_secret_logging');
 
 module.exports = defineConfig([
   expoConfig,
@@ -18,5 +21,15 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    // The browser draws a bare string in a view; a phone throws on it.
+    files: ['src/**/*.tsx'],
+    plugins: { 'react-native': reactNative },
+    rules: { 'react-native/no-raw-text': 'error' },
+  },
+  {
+    plugins: { lanbobo: { rules: { 'no-secret-logging': noSecretLogging } } },
+    rules: { 'lanbobo/no-secret-logging': 'error' },
   },
 ]);

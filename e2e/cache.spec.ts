@@ -26,8 +26,12 @@ const incoming = {
   },
 };
 
+/**
+ * From the own page through settings, in-app: a reload could cut into the store's write of a
+ * frame just received, while the cache page's measuring queues behind that write.
+ */
 async function openCacheFromSettings(page: Page): Promise<void> {
-  await page.goto('/me/settings');
+  await page.getByTestId('me.settings').click();
   await expect(page.getByTestId('settings.page')).toBeVisible();
   await page.getByText('缓存管理').click();
   await expect(page).toHaveURL(/\/me\/settings\/cache$/);

@@ -37,6 +37,12 @@ export class DevService {
     return (await res.json()).delivered as number;
   }
 
+  /** Sends frames back to back, as a burst; returns how many sockets received them. */
+  async sendSocketFrames(userId: string, frames: SocketFrame[]): Promise<number> {
+    const res = await this.ok(await this.api.post('/__dev/socket/send', { data: { userId, frames } }));
+    return (await res.json()).delivered as number;
+  }
+
   /**
    * Starts the page signed in as a seeded user: the token is stored before the
    * first load only, so a later sign-out followed by a reload stays signed out.

@@ -48,4 +48,36 @@ test.describe('four-tab shell', () => {
     // Off the tab roots the bar slides away.
     await expect(page.getByTestId('shell.tab.home')).not.toBeInViewport();
   });
+
+  test('a banner after a burst of 300 new messages shows within seconds', async ({ page, devService }) => {
+    await devService.signIn(page, USER);
+    await page.goto('/home');
+    await expect(page.getByRole('tab')).toHaveCount(4);
+    // A frame of no known type waits for the session's socket and changes nothing.
+    await expect
+      .poll(() => devService.sendSocketFrame(USER, { type: 'e2e.noop' }), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+
+    const base = Date.now();
+    const burst = Array.from({ length: 300 }, (_, i) => {
+      const createdAt = new Date(base + i).toISOString();
+      return {
+        type: 'message.new',
+        conversationId: 'c2001',
+        message: {
+          id: `m-burst-${i}`,
+          senderId: 'u1002',
+          content: `第${i}条`,
+          messageType: 'text',
+          createdAt,
+        },
+        conversation: { id: 'c2001', lastMessage: `第${i}条`, lastMessageAt: createdAt, unreadCount: i + 1 },
+        unreadTotal: i + 1,
+      };
+    });
+    const banner = { type: 'message.banner', conversationId: 'c2002', title: '林夏', body: '到了吗？' };
+    expect(await devService.sendSocketFrames(USER, [...burst, banner])).toBe(1);
+    // Frames are handled in order: the banner comes once the burst is stored.
+    await expect(page.getByTestId('shell.banner.title')).toHaveText('林夏', { timeout: 6_000 });
+  });
 });

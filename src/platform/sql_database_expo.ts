@@ -68,6 +68,18 @@ export class ExpoSqlDatabase implements SqlDatabase {
   }
 }
 
+/**
+ * The phone modules refuse to delete a missing file: Android with the code
+ * "ERR_DATABASE_NOT_FOUND", iOS with "Database <path> not found". The browser's
+ * deletion never reports a missing file.
+ */
+export function isMissingDatabaseError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (code === 'ERR_DATABASE_NOT_FOUND') return true;
+  return typeof message === 'string' && /\bDatabase\b.*\bnot found\b/i.test(message);
+}
+
 export const expoSqlDatabaseOpener: SqlDatabaseOpener = {
   async open(fileName) {
     assertPlainFileName(fileName);
@@ -75,7 +87,12 @@ export const expoSqlDatabaseOpener: SqlDatabaseOpener = {
   },
   async deleteFile(fileName) {
     assertPlainFileName(fileName);
-    await SQLite.deleteDatabaseAsync(fileName);
+    try {
+      await SQLite.deleteDatabaseAsync(fileName);
+    } catch (error) {
+      // A file that is not there is deleted already; anything else (open, locked) is a failure.
+      if (!isMissingDatabaseError(error)) throw error;
+    }
   },
   // Neither the phone module nor OPFS tells a file's length here; the store
   // measures an open database by its pages instead.

@@ -637,6 +637,69 @@ describe('meta, size and clearing', () => {
     await store.setMeta('k', 'v');
     expect(await store.getMeta('k')).toBe('v');
   });
+
+  it('reports a file it could not delete, and still leaves an open store', async () => {
+    const files = createNodeSqlOpener(dir);
+    // Root deletes whatever it likes here, so the busy file is the opener's word.
+    const busy = new ChatLocalStore({
+      ...files,
+      deleteFile: async (name) => {
+        if (name.endsWith('-journal'))
+          throw Object.assign(new Error('EBUSY: resource busy'), { code: 'EBUSY' });
+        await files.deleteFile(name);
+      },
+    });
+    await busy.openForUser('u1');
+    await busy.mergeMessages('c1', [msg('a')]);
+    await expect(busy.clearAllForCurrentUser()).rejects.toThrow('EBUSY');
+    expect(busy.isOpen).toBe(true);
+    expect(await busy.getMessages('c1')).toEqual([]);
+    await busy.setMeta('k', 'v');
+    expect(await busy.getMeta('k')).toBe('v');
+    await busy.close();
+  });
+});
+
+describe('batches', () => {
+  it('commits a batch as one transaction and keeps none of a batch that throws', async () => {
+    await store.openForUser('u1');
+    await store.upsertConversation(conv('c1', { unreadCount: 2 }));
+    await store.batch(async (batch) => {
+      if (!batch) throw new Error('no batch');
+      await batch.upsertMessage(msg('m1'));
+      await batch.upsertConversation(conv('c1', { unreadCount: 5, peerLastReadAt: '2024-05-01T10:00:00Z' }));
+      // Read back within the batch as written; the peer's read time never moves back.
+      await batch.savePeerReadStatus('c1', '2024-05-01T09:00:00Z', true);
+      const inside = await batch.getConversation('c1');
+      expect([inside?.unreadCount, inside?.peerLastReadAt, inside?.showPeerRead]).toEqual([
+        5,
+        '2024-05-01T10:00:00Z',
+        true,
+      ]);
+      expect(await batch.sumUnreadCounts()).toBe(5);
+      await batch.setMeta('k', 'v');
+      await batch.upsertConversation(conv('c2', { unreadCount: 1 }));
+    });
+    expect((await store.getMessages('c1')).map((m) => m.id)).toEqual(['m1']);
+    expect(await store.sumUnreadCounts()).toBe(6);
+    expect(await store.getMeta('k')).toBe('v');
+
+    await expect(
+      store.batch(async (batch) => {
+        await batch?.upsertMessage(msg('m2'));
+        await batch?.deleteMessage('m1');
+        throw new Error('stop');
+      }),
+    ).rejects.toThrow('stop');
+    expect((await store.getMessages('c1')).map((m) => m.id)).toEqual(['m1']);
+    // The store goes on after a failed batch.
+    await store.upsertMessage(msg('m3'));
+    expect(await store.conversationIdForMessage('m3')).toBe('c1');
+  });
+
+  it("hands a closed store's batch no database", async () => {
+    await expect(store.batch(async (batch) => batch)).resolves.toBeNull();
+  });
 });
 
 describe('parseDateTimeMillis', () => {

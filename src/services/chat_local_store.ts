@@ -229,6 +229,30 @@ export function parseDateTimeMillis(text: string): number {
   return Number.isFinite(utc) ? utc : 0;
 }
 
+/**
+ * The store's operations used by incoming real-time frames. The store itself
+ * offers them (each its own step in the queue), and so does a `ChatStoreBatch`
+ * (all within one transaction).
+ */
+export interface ChatStoreWrites {
+  getConversation(id: string): Promise<Conversation | null>;
+  upsertConversation(conversation: Conversation): Promise<void>;
+  upsertMessage(message: ChatMessage): Promise<void>;
+  deleteMessage(messageId: string): Promise<void>;
+  conversationIdForMessage(messageId: string): Promise<string | null>;
+  savePeerReadStatus(
+    id: string,
+    peerLastReadAt: string | null | undefined,
+    showPeerRead: boolean,
+  ): Promise<void>;
+  sumUnreadCounts(): Promise<number>;
+  getMeta(key: string): Promise<string | null>;
+  setMeta(key: string, value: string): Promise<void>;
+}
+
+/** Store operations inside one transaction of `ChatLocalStore.batch`; valid only while its task runs. */
+export type ChatStoreBatch = ChatStoreWrites;
+
 export interface ReadMarkResult {
   /** Unread messages cleared by the mark. */
   readonly cleared: number;
@@ -336,8 +360,10 @@ export class ChatLocalStore extends ChangeNotifier {
       if (!(await this._takeLock())) throw new Error('chat store is open in another window');
       await this._closeDb();
       this._locallyReadIds.clear();
-      await this._deleteFiles(chatDatabaseFileName(userId));
+      const failure = await this._deleteFiles(chatDatabaseFileName(userId));
+      // Open again either way, so the session keeps a store; then report what stayed.
       await this._openDb(userId);
+      if (failure !== undefined) throw failure;
     });
   }
 
@@ -467,15 +493,21 @@ export class ChatLocalStore extends ChangeNotifier {
     });
   }
 
-  /** The file and its companions; a missing or locked one is left (the open after it decides). */
-  private async _deleteFiles(fileName: string): Promise<void> {
+  /**
+   * The file and its companions; a missing one is no error. A file that could
+   * not be deleted is left and its failure returned (the first one).
+   */
+  private async _deleteFiles(fileName: string): Promise<unknown> {
+    let failure: unknown;
     for (const suffix of ['', '-wal', '-shm', '-journal']) {
       try {
         await this._opener.deleteFile(fileName + suffix);
       } catch (error) {
         debugLog('[chat-store] delete failed', error);
+        failure ??= error;
       }
     }
+    return failure;
   }
 
   private async _openDb(userId: string): Promise<void> {
@@ -504,6 +536,68 @@ export class ChatLocalStore extends ChangeNotifier {
   private async _count(db: SqlDatabase, sql: string, args: SqlValue[] = []): Promise<number> {
     const rows = await db.query(sql, args);
     return parseLenientInt(rows[0]?.c) ?? 0;
+  }
+
+  /**
+   * Runs `task` as one step of the queue and, when a database is open, within
+   * one transaction: a burst of writes pays for one commit instead of one each.
+   * Without a database the task gets null. The task must not call the store's
+   * own methods and wait for them (they queue behind it).
+   */
+  batch<T>(task: (batch: ChatStoreBatch | null) => Promise<T>): Promise<T> {
+    return this._enqueue(async () => {
+      const db = this._db;
+      if (!db) return task(null);
+      return db.transaction(async () => {
+        const { batch, flush } = this._batchOn(db);
+        const result = await task(batch);
+        await flush();
+        return result;
+      });
+    });
+  }
+
+  private _batchOn(db: SqlDatabase): { batch: ChatStoreBatch; flush: () => Promise<void> } {
+    // Conversations read or written in this batch. Nothing else reaches the
+    // database meanwhile, so a conversation is read once and written once, at
+    // the end, however many frames of its chat the batch holds.
+    const known = new Map<string, Conversation | null>();
+    const unwritten = new Map<string, Conversation>();
+    const getConversation = async (id: string): Promise<Conversation | null> => {
+      if (known.has(id)) return known.get(id) ?? null;
+      const found = await this._getConversation(db, id);
+      known.set(id, found);
+      return found;
+    };
+    const upsertConversation = async (conversation: Conversation): Promise<void> => {
+      const written = this.adjustLocallyRead(conversation);
+      known.set(written.id, written);
+      unwritten.set(written.id, written);
+    };
+    const flush = async (): Promise<void> => {
+      if (unwritten.size === 0) return;
+      const rows = [...unwritten.values()];
+      unwritten.clear();
+      for (const conversation of rows) await db.run(UPSERT_CONVERSATION, conversationArgs(conversation));
+    };
+    const batch: ChatStoreBatch = {
+      getConversation,
+      upsertConversation,
+      upsertMessage: (message) => this._upsertMessage(db, message),
+      deleteMessage: async (messageId) => {
+        await db.run('DELETE FROM messages WHERE id = ?', [messageId]);
+      },
+      conversationIdForMessage: (messageId) => this._conversationIdForMessage(db, messageId),
+      savePeerReadStatus: (id, peerLastReadAt, showPeerRead) =>
+        this._savePeerRead(getConversation, upsertConversation, id, peerLastReadAt, showPeerRead),
+      sumUnreadCounts: async () => {
+        await flush();
+        return this._sumUnread(db);
+      },
+      getMeta: (key) => this._getMeta(db, key),
+      setMeta: (key, value) => this._setMeta(db, key, value),
+    };
+    return { batch, flush };
   }
 
   // ---- conversations ----
@@ -565,8 +659,11 @@ export class ChatLocalStore extends ChangeNotifier {
     });
   }
 
-  private async _upsertConversation(db: SqlDatabase, conversation: Conversation): Promise<void> {
-    await db.run(UPSERT_CONVERSATION, conversationArgs(this.adjustLocallyRead(conversation)));
+  /** Writes the conversation and returns it as written. */
+  private async _upsertConversation(db: SqlDatabase, conversation: Conversation): Promise<Conversation> {
+    const written = this.adjustLocallyRead(conversation);
+    await db.run(UPSERT_CONVERSATION, conversationArgs(written));
+    return written;
   }
 
   mergeConversations(conversations: readonly Conversation[]): Promise<void> {
@@ -650,24 +747,41 @@ export class ChatLocalStore extends ChangeNotifier {
     return this._enqueue(async () => {
       const db = this._db;
       if (!db) return;
-      const stored = await this._getConversation(db, id);
-      if (!stored) return;
-      const given = (peerLastReadAt ?? '').trim();
-      let time: string | undefined = given === '' ? undefined : given;
-      const storedTime = stored.peerLastReadAt ?? '';
-      if (storedTime !== '' && time !== undefined) {
-        const next = parseDateTimeMillis(time);
-        if (next > 0 && next < parseDateTimeMillis(storedTime)) time = storedTime;
-      }
-      await this._upsertConversation(
-        db,
-        stored.copyWith({
-          showPeerRead,
-          peerLastReadAt: time,
-          clearPeerLastReadAt: time === undefined,
-        }),
+      await this._savePeerRead(
+        (conversationId) => this._getConversation(db, conversationId),
+        async (conversation) => {
+          await this._upsertConversation(db, conversation);
+        },
+        id,
+        peerLastReadAt,
+        showPeerRead,
       );
     });
+  }
+
+  private async _savePeerRead(
+    get: (id: string) => Promise<Conversation | null>,
+    put: (conversation: Conversation) => Promise<void>,
+    id: string,
+    peerLastReadAt: string | null | undefined,
+    showPeerRead: boolean,
+  ): Promise<void> {
+    const stored = await get(id);
+    if (!stored) return;
+    const given = (peerLastReadAt ?? '').trim();
+    let time: string | undefined = given === '' ? undefined : given;
+    const storedTime = stored.peerLastReadAt ?? '';
+    if (storedTime !== '' && time !== undefined) {
+      const next = parseDateTimeMillis(time);
+      if (next > 0 && next < parseDateTimeMillis(storedTime)) time = storedTime;
+    }
+    await put(
+      stored.copyWith({
+        showPeerRead,
+        peerLastReadAt: time,
+        clearPeerLastReadAt: time === undefined,
+      }),
+    );
   }
 
   // ---- messages ----
@@ -726,20 +840,25 @@ export class ChatLocalStore extends ChangeNotifier {
   }
 
   conversationIdForMessage(messageId: string): Promise<string | null> {
-    return this._enqueue(async () => {
-      const db = this._db;
-      if (!db) return null;
-      const rows = await db.query('SELECT conversation_id FROM messages WHERE id = ? LIMIT 1', [messageId]);
-      return rows.length > 0 ? (optTextOf(rows[0], 'conversation_id') ?? null) : null;
-    });
+    return this._enqueue(async () => (this._db ? this._conversationIdForMessage(this._db, messageId) : null));
+  }
+
+  private async _conversationIdForMessage(db: SqlDatabase, messageId: string): Promise<string | null> {
+    const rows = await db.query('SELECT conversation_id FROM messages WHERE id = ? LIMIT 1', [messageId]);
+    return rows.length > 0 ? (optTextOf(rows[0], 'conversation_id') ?? null) : null;
   }
 
   /** Stores one message (with its seq); one without a conversation is not stored. */
   upsertMessage(message: ChatMessage): Promise<void> {
     return this._enqueue(async () => {
       if (message.conversationId === '') return;
-      await this._requireDb().run(UPSERT_MESSAGE, messageArgs(message, message.conversationId));
+      await this._upsertMessage(this._requireDb(), message);
     });
+  }
+
+  private async _upsertMessage(db: SqlDatabase, message: ChatMessage): Promise<void> {
+    if (message.conversationId === '') return;
+    await db.run(UPSERT_MESSAGE, messageArgs(message, message.conversationId));
   }
 
   mergeMessages(conversationId: string, messages: readonly ChatMessage[]): Promise<void> {
@@ -790,18 +909,20 @@ export class ChatLocalStore extends ChangeNotifier {
   // ---- meta ----
 
   getMeta(key: string): Promise<string | null> {
-    return this._enqueue(async () => {
-      const db = this._db;
-      if (!db) return null;
-      const rows = await db.query('SELECT value FROM meta WHERE key = ? LIMIT 1', [key]);
-      return rows.length > 0 ? (optTextOf(rows[0], 'value') ?? '') : null;
-    });
+    return this._enqueue(async () => (this._db ? this._getMeta(this._db, key) : null));
+  }
+
+  private async _getMeta(db: SqlDatabase, key: string): Promise<string | null> {
+    const rows = await db.query('SELECT value FROM meta WHERE key = ? LIMIT 1', [key]);
+    return rows.length > 0 ? (optTextOf(rows[0], 'value') ?? '') : null;
   }
 
   setMeta(key: string, value: string): Promise<void> {
-    return this._enqueue(async () => {
-      await this._requireDb().run('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [key, value]);
-    });
+    return this._enqueue(() => this._setMeta(this._requireDb(), key, value));
+  }
+
+  private async _setMeta(db: SqlDatabase, key: string, value: string): Promise<void> {
+    await db.run('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [key, value]);
   }
 
   deleteMeta(key: string): Promise<void> {

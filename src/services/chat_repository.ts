@@ -10,7 +10,7 @@ import {
   sortMessages,
 } from '@/models/message';
 import { prefetchChatMessagesMedia } from '@/services/chat_media_prefetch';
-import { ChatLocalStore, type ReadMarkResult } from '@/services/chat_local_store';
+import { ChatLocalStore, type ChatStoreWrites, type ReadMarkResult } from '@/services/chat_local_store';
 import { MessageRefreshService } from '@/services/message_refresh_service';
 import { MessageService, type SendMessageOptions } from '@/services/message_service';
 import { debugLog } from '@/utils/debug_log';
@@ -411,17 +411,18 @@ export class ChatRepository {
     }
   }
 
-  async saveMessageLocal(message: ChatMessage): Promise<void> {
+  /** Stores one message; `via` is a store batch when the caller holds one. */
+  async saveMessageLocal(message: ChatMessage, via: ChatStoreWrites = this.store): Promise<void> {
     const owner = this.currentUser();
-    await this.store.upsertMessage(message);
+    await via.upsertMessage(message);
     if (!message.conversationId || !this.stillOwner(owner)) return;
-    await this.rememberExchangeViews(message.conversationId, [message]);
+    await this.rememberExchangeViews(message.conversationId, [message], via);
     if (this.stillOwner(owner)) this.mergeMessageIntoCache(message);
   }
 
-  async deleteMessageLocal(messageId: string): Promise<void> {
-    const conversationId = await this.store.conversationIdForMessage(messageId);
-    await this.store.deleteMessage(messageId);
+  async deleteMessageLocal(messageId: string, via: ChatStoreWrites = this.store): Promise<void> {
+    const conversationId = await via.conversationIdForMessage(messageId);
+    await via.deleteMessage(messageId);
     if (conversationId) this.removeMessageFromCache(conversationId, messageId);
   }
 
@@ -463,8 +464,12 @@ export class ChatRepository {
     await this.store.upsertConversation(conversation.copyWith({ isPinned: pinned }));
   }
 
-  async savePeerReadStatus(conversationId: string, peerLastReadAt: string | undefined): Promise<void> {
-    await this.store.savePeerReadStatus(conversationId, peerLastReadAt, true);
+  async savePeerReadStatus(
+    conversationId: string,
+    peerLastReadAt: string | undefined,
+    via: ChatStoreWrites = this.store,
+  ): Promise<void> {
+    await via.savePeerReadStatus(conversationId, peerLastReadAt, true);
   }
 
   // ---- read marks -------------------------------------------------------
@@ -544,15 +549,16 @@ export class ChatRepository {
 
   // ---- exchange views ---------------------------------------------------
 
-  private async exchangeViewsOf(conversationId: string): Promise<Map<string, JsonMap>> {
+  private async exchangeViewsOf(
+    conversationId: string,
+    via: ChatStoreWrites = this.store,
+  ): Promise<Map<string, JsonMap>> {
     this.checkCacheOwner();
     const known = this.exchangeViews.get(conversationId);
     if (known) return known;
     const owner = this.currentUser();
     const views = new Map<string, JsonMap>();
-    const stored = tryParseJsonMap(
-      (await this.store.getMeta(META_EXCHANGE_VIEWS_PREFIX + conversationId)) ?? '',
-    );
+    const stored = tryParseJsonMap((await via.getMeta(META_EXCHANGE_VIEWS_PREFIX + conversationId)) ?? '');
     if (stored) {
       for (const [messageId, view] of Object.entries(stored)) {
         if (isJsonMap(view)) views.set(messageId, view);
@@ -568,15 +574,16 @@ export class ChatRepository {
   private async rememberExchangeViews(
     conversationId: string,
     messages: readonly ChatMessage[],
+    via: ChatStoreWrites = this.store,
   ): Promise<void> {
     const withViews = messages.filter((m) => m.wechatExchange !== undefined && m.wechatExchange !== null);
     if (withViews.length === 0) return;
     const owner = this.currentUser();
-    const views = await this.exchangeViewsOf(conversationId);
+    const views = await this.exchangeViewsOf(conversationId, via);
     for (const m of withViews) views.set(m.id, m.wechatExchange as JsonMap);
     if (!this.stillOwner(owner)) return;
     try {
-      await this.store.setMeta(
+      await via.setMeta(
         META_EXCHANGE_VIEWS_PREFIX + conversationId,
         JSON.stringify(Object.fromEntries(views)),
       );

@@ -10,9 +10,10 @@ import {
   AUTH_REFUSED_CLOSE_CODE,
   type ChatSocketChannel,
   ChatSocketService,
+  SOCKET_BATCH_MAX_FRAMES,
 } from '@/services/chat_socket_service';
 import { MessageRefreshService } from '@/services/message_refresh_service';
-import { createNodeSqlOpener } from '@/test_support/sql_database_node';
+import { createNodeSqlOpener, NodeSqlDatabase } from '@/test_support/sql_database_node';
 import type { JsonMap } from '@/utils/json_fields';
 
 // ---- a real WebSocket server on 127.0.0.1 ---------------------------------
@@ -496,11 +497,301 @@ describe('ChatSocketService frames', () => {
       unreadTotal: i,
     }));
     for (const frame of frames) server.send(frame);
-    await until(() => h.hub.changeCounter.value === 5000, '5000 signals', 30_000);
+    await until(() => emitted === 5000, '5000 messages', 30_000);
     await h.socket.whenIdle();
-    expect(emitted).toBe(5000);
     let stored = 0;
     for (let c = 0; c < 7; c += 1) stored += (await h.store.getMessages(`c${c}`)).length;
     expect(stored).toBe(5000);
+    // One signal per stored batch, the last one for the last frame's total.
+    expect(h.hub.changeCounter.value).toBeGreaterThanOrEqual(1);
+    expect(h.hub.changeCounter.value).toBeLessThan(500);
+    expect([h.hub.lastKind, h.hub.unreadTotal, h.socket.unreadTotalNotifier.value]).toEqual([
+      MessageRefreshKind.fullSync,
+      4999,
+      4999,
+    ]);
   }, 60_000);
+});
+
+describe('ChatSocketService frames of a closed link', () => {
+  it.each([
+    ['sign-out and the next account signing in', 'sign-out'],
+    ['the link dropping', 'drop'],
+  ])('handles none of the frames still queued at %s', async (_label, how) => {
+    const h = await makeHarness();
+    await seedUnread(h, { c1: 2 });
+    await connected(h);
+    const events: string[] = [];
+    h.socket.messageStream.listen((m) => events.push(`message:${m.id}`));
+    h.socket.bannerStream.listen((b) => events.push(`banner:${b.conversationId}`));
+    h.socket.deletedStream.listen((e) => events.push(`deleted:${e.messageId}`));
+    // The store is busy, so what arrives now waits in the queue.
+    let release!: () => void;
+    const held = h.store.batch(() => new Promise<void>((resolve) => (release = resolve)));
+    server.send({
+      type: 'message.new',
+      conversationId: 'c1',
+      message: messageJson('m1'),
+      conversation: conversationJson('c1', 3),
+      unreadTotal: 3,
+    });
+    server.send({ type: 'message.deleted', conversationId: 'c1', messageId: 'm0' });
+    server.send({ type: 'message.banner', conversationId: 'c2', unreadTotal: 8 });
+    await until(() => h.socket.queuedFrames === 3, 'queued frames');
+    const signals = h.hub.changeCounter.value;
+
+    let reopened: Promise<void> = Promise.resolve();
+    if (how === 'sign-out') {
+      await h.socket.disconnect();
+      void h.store.close();
+      reopened = h.store.openForUser('next');
+    } else {
+      server.last.close();
+      await until(() => !h.socket.hasChannel, 'link dropped');
+    }
+    release();
+    await held;
+    await reopened;
+    await h.socket.whenIdle();
+    // Past the time the frames would have been handled.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await h.socket.whenIdle();
+
+    expect(events).toEqual([]);
+    expect(h.hub.changeCounter.value).toBe(signals);
+    expect(h.socket.unreadTotalNotifier.value).toBe(0);
+    expect(await h.store.getMessages('c1')).toEqual([]);
+    if (how === 'sign-out') {
+      expect(await h.store.getConversation('c1')).toBeNull();
+      await h.store.openForUser('me');
+    }
+    expect((await h.store.getConversation('c1'))?.unreadCount).toBe(2);
+    expect(await h.store.getMessages('c1')).toEqual([]);
+  });
+});
+
+describe('ChatSocketService reading frames key by key', () => {
+  type Signal = [MessageRefreshKind, number | undefined];
+  // label, frame, message ids in c1 afterwards, events, notifier, c1's unread count, signals
+  type Row = [string, JsonMap, string[], string[], number, number, Signal[]];
+  const newIn = (extra: JsonMap): JsonMap => ({
+    type: 'message.new',
+    conversationId: 'c1',
+    message: messageJson('m1'),
+    conversation: conversationJson('c1', 4),
+    unreadTotal: 9,
+    ...extra,
+  });
+  const { localOnly, unreadTotal, fullSync } = MessageRefreshKind;
+  it.each<Row>([
+    ['a whole "message.new"', newIn({}), ['m0', 'm1'], ['message:m1'], 9, 4, [[fullSync, 9]]],
+    [
+      'a "message.new" whose "conversation" is no object',
+      newIn({ conversation: 'c1' }),
+      ['m0', 'm1'],
+      ['message:m1'],
+      7,
+      2,
+      [[localOnly, undefined]],
+    ],
+    [
+      'a "message.new" whose "conversation" has a bad key',
+      newIn({ conversation: { id: 'c1', unreadCount: '4' } }),
+      ['m0', 'm1'],
+      ['message:m1'],
+      7,
+      2,
+      [[localOnly, undefined]],
+    ],
+    [
+      'a "message.new" whose "unreadTotal" is text',
+      newIn({ unreadTotal: '9' }),
+      ['m0', 'm1'],
+      ['message:m1'],
+      7,
+      4,
+      [[localOnly, undefined]],
+    ],
+    [
+      'a "message.new" whose "unreadTotal" is a fraction',
+      newIn({ unreadTotal: 2.5 }),
+      ['m0', 'm1'],
+      ['message:m1'],
+      7,
+      4,
+      [[localOnly, undefined]],
+    ],
+    ['a "message.new" whose "message" is bad', newIn({ message: { id: 'm1' } }), ['m0'], [], 7, 2, []],
+    [
+      'a "message.deleted" whose "conversation" is bad',
+      { type: 'message.deleted', conversationId: 'c1', messageId: 'm0', conversation: 5 },
+      [],
+      ['deleted:m0'],
+      7,
+      2,
+      [[localOnly, undefined]],
+    ],
+    [
+      'a "message.deleted" whose "tipMessage" is bad',
+      { type: 'message.deleted', conversationId: 'c1', messageId: 'm0', tipMessage: 'tip' },
+      ['m0'],
+      [],
+      7,
+      2,
+      [],
+    ],
+    [
+      'a "message.banner" whose "unreadTotal" is text',
+      { type: 'message.banner', conversationId: 'c2', unreadTotal: '5' },
+      ['m0'],
+      ['banner:c2'],
+      7,
+      2,
+      [],
+    ],
+    [
+      'a "message.banner" with a whole total',
+      { type: 'message.banner', conversationId: 'c2', unreadTotal: 5 },
+      ['m0'],
+      ['banner:c2'],
+      5,
+      2,
+      [[unreadTotal, 5]],
+    ],
+    [
+      'a "conversation.updated" whose "unreadTotal" is text',
+      { type: 'conversation.updated', conversation: conversationJson('c1', 4), unreadTotal: 'x' },
+      ['m0'],
+      [],
+      7,
+      4,
+      [[localOnly, undefined]],
+    ],
+  ])('%s', async (_label, frame, storedIds, events, notifier, unread, signals) => {
+    const h = await makeHarness();
+    await seedUnread(h, { c1: 2 });
+    await h.repository.saveMessageLocal(ChatMessage.fromJson(messageJson('m0', { conversationId: 'c1' })));
+    await connected(h);
+    h.socket.unreadTotalNotifier.value = 7;
+    const seen: string[] = [];
+    h.socket.messageStream.listen((m) => seen.push(`message:${m.id}`));
+    h.socket.bannerStream.listen((b) => seen.push(`banner:${b.conversationId}`));
+    h.socket.deletedStream.listen((e) => seen.push(`deleted:${e.messageId}`));
+    const raised: Signal[] = [];
+    h.hub.changeCounter.subscribe(() => raised.push([h.hub.lastKind, h.hub.unreadTotal]));
+    let marker = false;
+    h.socket.peerReadStream.listen(() => (marker = true));
+
+    server.send(frame);
+    // Frames are handled in order: once this one is through, so is the frame before it.
+    server.send({ type: 'peer.read', conversationId: 'zz', peerLastReadAt: '2024-05-01T11:00:00Z' });
+    await until(() => marker, 'the frame after');
+    await h.socket.whenIdle();
+
+    expect((await h.store.getMessages('c1')).map((m) => m.id)).toEqual(storedIds);
+    expect(seen).toEqual(events);
+    expect(h.socket.unreadTotalNotifier.value).toBe(notifier);
+    expect((await h.store.getConversation('c1'))?.unreadCount).toBe(unread);
+    expect(raised).toEqual(signals);
+  });
+});
+
+describe('ChatSocketService batches', () => {
+  it('passes frames on without a store whose transaction cannot begin', async () => {
+    const hub = new MessageRefreshService();
+    let attempts = 0;
+    const socket = new ChatSocketService({
+      url: server.url,
+      createChannel: (url) => new WebSocket(url) as unknown as ChatSocketChannel,
+      readToken: async () => 'tok-1',
+      readAppVersion: async () => '',
+      store: () => ({
+        userId: 'me',
+        batch: async () => {
+          attempts += 1;
+          throw new Error('disk I/O error');
+        },
+      }),
+      repository: () => ({
+        saveMessageLocal: async () => {},
+        deleteMessageLocal: async () => {},
+        savePeerReadStatus: async () => {},
+        markReadLocalFirst: async () => undefined,
+        catchUpMissedMessages: async () => {},
+      }),
+      refresh: () => hub,
+      prefetchMessageMedia: async () => {},
+    });
+    try {
+      await socket.connect();
+      await until(() => server.lastFrames().length >= 1, 'auth frame');
+      const seen: string[] = [];
+      socket.messageStream.listen((m) => seen.push(m.id));
+      server.send({ type: 'message.new', conversationId: 'c1', message: messageJson('m1'), unreadTotal: 4 });
+      server.send({ type: 'message.new', conversationId: 'c1', message: messageJson('m2'), unreadTotal: 5 });
+      await until(() => seen.length === 2, 'both messages');
+      await socket.whenIdle();
+      expect(seen).toEqual(['m1', 'm2']);
+      expect([hub.lastKind, hub.unreadTotal, socket.unreadTotalNotifier.value]).toEqual([
+        MessageRefreshKind.fullSync,
+        5,
+        5,
+      ]);
+      expect(attempts).toBeLessThanOrEqual(2);
+    } finally {
+      await socket.disconnect();
+    }
+  });
+
+  it('stores what the queue holds in one transaction per batch, in order, and signals after each', async () => {
+    const h = await makeHarness();
+    await connected(h);
+    const seen: string[] = [];
+    h.socket.messageStream.listen((m) => seen.push(m.id));
+    const raised: [MessageRefreshKind, number | undefined, number][] = [];
+    h.hub.changeCounter.subscribe(() =>
+      raised.push([h.hub.lastKind, h.hub.unreadTotal, h.socket.unreadTotalNotifier.value]),
+    );
+    const transactions = jest.spyOn(NodeSqlDatabase.prototype, 'transaction');
+    const runs = jest.spyOn(NodeSqlDatabase.prototype, 'run');
+    let release!: () => void;
+    const held = h.store.batch(() => new Promise<void>((resolve) => (release = resolve)));
+    const count = SOCKET_BATCH_MAX_FRAMES * 2 + 50;
+    for (let i = 0; i < count; i += 1) {
+      server.send({
+        type: 'message.new',
+        conversationId: `c${i % 3}`,
+        message: messageJson(`m${i}`, { seq: i + 1 }),
+        conversation: conversationJson(`c${i % 3}`, Math.floor(i / 3) + 1),
+        unreadTotal: i + 1,
+      });
+    }
+    await until(() => h.socket.queuedFrames === count, 'a full queue');
+    const before = transactions.mock.calls.length;
+    runs.mockClear();
+    release();
+    await held;
+    await until(() => seen.length === count, 'every message');
+    await h.socket.whenIdle();
+
+    const batchEnds = [SOCKET_BATCH_MAX_FRAMES, SOCKET_BATCH_MAX_FRAMES * 2, count];
+    expect(transactions.mock.calls.length - before).toBe(batchEnds.length);
+    // Each batch writes a conversation once, with its last state, however many frames it had.
+    const conversationWrites = runs.mock.calls.filter(([sql]) => sql.includes('INTO conversations')).length;
+    expect(conversationWrites).toBe(3 * batchEnds.length);
+    expect(seen).toEqual(Array.from({ length: count }, (_, i) => `m${i}`));
+    // Each batch ends with its last frame's total against the local sum after it.
+    const localAfter = (n: number) => [0, 1, 2].reduce((sum, c) => sum + Math.floor((n - 1 - c) / 3) + 1, 0);
+    expect(raised).toEqual(
+      batchEnds.map((n) => [
+        n > localAfter(n) ? MessageRefreshKind.fullSync : MessageRefreshKind.localOnly,
+        n,
+        Math.max(n, localAfter(n)),
+      ]),
+    );
+    let stored = 0;
+    for (let c = 0; c < 3; c += 1) stored += (await h.store.getMessages(`c${c}`)).length;
+    expect(stored).toBe(count);
+    expect(await h.store.sumUnreadCounts()).toBe(localAfter(count));
+  });
 });

@@ -2,10 +2,10 @@ import type { AxiosInstance } from 'axios';
 
 import { AppRoutes } from '@/router/app_routes';
 import { ApiClient } from '@/services/api_client';
+import { appPrompts } from '@/utils/app_prompts';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { debugLog } from '@/utils/debug_log';
 import { isJsonMap, JsonFormatError, type JsonMap } from '@/utils/json_fields';
-import { showAppDialog } from '@/widgets/common/app_dialog';
 
 /** A text the service may send for a prompt field: text or nothing, anything else fails the read. */
 function promptField(map: JsonMap, key: string, fallback: string): string {
@@ -333,7 +333,7 @@ export async function showGuidePromptDialog(
   }: GuidePromptDialogOptions = {},
 ): Promise<void> {
   if (prompt.title === '' && prompt.body === '') return;
-  await showAppDialog({
+  await appPrompts().dialog({
     title: orAbsent(prompt.title),
     body: orAbsent(prompt.body),
     primaryButton: orAbsent(prompt.primaryButton),

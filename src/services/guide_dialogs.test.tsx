@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import {
   gateWechatExchangeIfNeeded,
@@ -6,7 +6,7 @@ import {
   GuidePrompt,
   showGuidePromptDialog,
 } from '@/services/guide_copy_service';
-import { AppOverlayHost } from '@/widgets/common/app_overlay_host';
+import { renderWithApp } from '@/test_support/render_app';
 import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
 
 async function flush() {
@@ -26,7 +26,7 @@ function start<T>(call: () => Promise<T>): Promise<T> {
 
 beforeEach(() => {
   AppOverlayStore.instance.reset();
-  render(<AppOverlayHost />);
+  renderWithApp(<></>);
 });
 
 describe.each([

@@ -1,8 +1,7 @@
 /* Test-only: the account screens against the in-process dev service. Never imported by the app. */
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import type { ComponentType } from 'react';
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, type renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { startDevService } from '../../tools/dev-service/server';
@@ -10,7 +9,7 @@ import { startDevService } from '../../tools/dev-service/server';
 import { TokenStore } from '@/platform/token_store';
 import { ApiClient } from '@/services/api_client';
 import { AuthService, type SessionServices } from '@/services/auth_service';
-import { AppOverlayHost } from '@/widgets/common/app_overlay_host';
+import { renderAppRoutes } from '@/test_support/render_app';
 import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
 
 export type DevService = Awaited<ReturnType<typeof startDevService>>;
@@ -85,15 +84,6 @@ export async function freshSession(service: DevService, userId?: string): Promis
   return auth;
 }
 
-function RootLayout() {
-  return (
-    <>
-      <Stack screenOptions={{ headerShown: false }} />
-      <AppOverlayHost />
-    </>
-  );
-}
-
 const marker = (text: string) =>
   function Marker() {
     return <Text>{text}</Text>;
@@ -107,15 +97,14 @@ export function renderAccountRoutes(
   screens: Record<string, ComponentType>,
   initialUrl: string,
 ): ReturnType<typeof renderRouter> {
-  return renderRouter(
+  return renderAppRoutes(
     {
-      _layout: RootLayout,
       index: marker('START'),
       welcome: marker('WELCOME'),
       home: marker('HOME'),
       'me/settings/index': marker('SETTINGS'),
       ...screens,
     },
-    { initialUrl },
+    initialUrl,
   );
 }

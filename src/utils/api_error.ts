@@ -2,8 +2,8 @@ import { isAxiosError } from 'axios';
 
 import { AppRoutes } from '@/router/app_routes';
 import { apiFailureBody, apiFailureKind } from '@/services/api_client';
+import { appPrompts } from '@/utils/app_prompts';
 import { isJsonMap, type JsonMap } from '@/utils/json_fields';
-import { showTimedNoticeDialog } from '@/widgets/common/timed_notice_dialog';
 import { UserFacingError } from '@/utils/user_facing_error';
 
 export const DEFAULT_ERROR_FALLBACK = '操作失败，请稍后重试';
@@ -113,7 +113,7 @@ export async function showMuteBlockedDialog(
   const title = promptText(prompt, 'title') || '功能受限';
   const body = promptText(prompt, 'body') || extractApiError(error, { fallback });
   const closeDelaySec = promptCloseDelay(prompt?.closeDelaySec);
-  const appeal = await showTimedNoticeDialog({
+  const appeal = await appPrompts().timedNotice({
     title,
     body,
     closeDelaySec,

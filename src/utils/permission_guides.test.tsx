@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { PermissionKind, PermissionPlatform, PermissionState } from '@/platform/permissions_api';
 import {
@@ -10,7 +10,7 @@ import {
   guidePhotosAddPermission,
   isPhotoAccessDeniedException,
 } from '@/utils/permission_guides';
-import { AppOverlayHost } from '@/widgets/common/app_overlay_host';
+import { renderWithApp } from '@/test_support/render_app';
 import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
 
 /** A phone whose answers are given; records what it was asked to do. */
@@ -51,7 +51,7 @@ function textOf(node: ReturnType<typeof screen.getByRole>): string {
 
 beforeEach(() => {
   AppOverlayStore.instance.reset();
-  render(<AppOverlayHost />);
+  renderWithApp(<></>);
 });
 
 const ensures = [

@@ -1,6 +1,6 @@
 import { devicePermissions, type PermissionKind, type PermissionPlatform } from '@/platform/permissions';
 import { debugLog } from '@/utils/debug_log';
-import { showPlainAlert } from '@/utils/permission_alert_dialog';
+import { appPrompts } from '@/utils/app_prompts';
 import { showAppToast } from '@/widgets/common/app_toast';
 
 export const PermissionGuideTexts = {
@@ -58,7 +58,7 @@ export async function showOpenAppSettingsDialog(
 ): Promise<void> {
   const { isActive, platform } = resolve(context);
   if (!isActive()) return;
-  const openSettings = await showPlainAlert({
+  const openSettings = await appPrompts().plainAlert({
     title,
     body,
     buttons: [
@@ -85,7 +85,7 @@ async function ensurePermission(
     if (current === 'granted') return true;
     if (current === 'restricted') {
       if (isActive()) {
-        await showPlainAlert({
+        await appPrompts().plainAlert({
           title: texts.title,
           body: texts.restricted,
           buttons: [{ label: '知道了', value: true }],

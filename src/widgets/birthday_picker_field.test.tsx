@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import {
   BirthdayPickerField,
@@ -6,7 +6,7 @@ import {
   formatBirthdayZh,
   localDate,
 } from '@/widgets/birthday_picker_field';
-import { AppOverlayHost } from '@/widgets/common/app_overlay_host';
+import { renderWithApp } from '@/test_support/render_app';
 import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
 
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
@@ -33,16 +33,8 @@ async function confirm(testID = 'birthday.sheet.confirm') {
 
 function renderField(value: string, enabled = true) {
   const onChanged = jest.fn();
-  render(
-    <>
-      <BirthdayPickerField
-        value={value}
-        onChanged={onChanged}
-        enabled={enabled}
-        supportingText="须满 18 岁"
-      />
-      <AppOverlayHost />
-    </>,
+  renderWithApp(
+    <BirthdayPickerField value={value} onChanged={onChanged} enabled={enabled} supportingText="须满 18 岁" />,
   );
   return onChanged;
 }

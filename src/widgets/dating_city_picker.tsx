@@ -8,7 +8,6 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { ChinaRegions } from '@/data/china_regions';
 import { DatingCity, DatingCityType, type RegionCity, type RegionProvince } from '@/models/dating_city';
@@ -26,6 +25,8 @@ import {
   toggleProvince,
 } from '@/utils/dating_city_utils';
 import { showAppBottomSheet } from '@/widgets/common/app_bottom_sheet';
+import { AppIcon } from '@/widgets/common/app_icons';
+import { TEXT_INPUT_BASE_STYLE } from '@/widgets/common/app_text_field';
 import { PickerFieldFrame } from '@/widgets/picker_field_frame';
 
 export interface DatingCityPickerSheetProps {
@@ -69,27 +70,6 @@ export function filterRegions(provinces: readonly RegionProvince[], query: strin
 function softFill(theme: AppThemeData): string {
   return theme.brightness === 'dark' ? withOpacity(argb(0xffffffff), 0.08) : argb(0xfff2f3f5);
 }
-
-function Glyph({ d, size, color, rotate }: { d: string; size: number; color: string; rotate?: number }) {
-  return (
-    <Svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      pointerEvents="none"
-      style={rotate ? { transform: [{ rotate: `${rotate}deg` }] } : undefined}
-    >
-      <Path d={d} fill={color} />
-    </Svg>
-  );
-}
-
-const CHECK = 'M9 16.17L4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z';
-const CLOSE =
-  'M19 6.41L17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z';
-const SEARCH =
-  'M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z';
-const EXPAND = 'M16.59 8.59L12 13.17 7.41 8.59 6 10l6 6 6-6z';
 
 interface CheckRowProps {
   label: string;
@@ -138,7 +118,7 @@ function CheckRow({
       </View>
       {trailingAction}
       <View style={{ width: 20, alignItems: 'center' }}>
-        {checked ? <Glyph d={CHECK} size={20} color={AppTokens.accentColor(theme)} /> : null}
+        {checked ? <AppIcon name="done" size={20} color={AppTokens.accentColor(theme)} /> : null}
       </View>
     </Pressable>
   );
@@ -240,7 +220,9 @@ export function DatingCityPickerSheet({
               onPress={() => toggleExpanded(province.code)}
               style={{ paddingHorizontal: 8 }}
             >
-              <Glyph d={EXPAND} size={20} color={secondary} rotate={item.expanded ? 180 : 0} />
+              <View style={item.expanded ? { transform: [{ rotate: '180deg' }] } : undefined}>
+                <AppIcon name="expandMore" size={20} color={secondary} />
+              </View>
             </Pressable>
           }
         />
@@ -322,7 +304,7 @@ export function DatingCityPickerSheet({
           backgroundColor: fill,
         }}
       >
-        <Glyph d={SEARCH} size={20} color={secondary} />
+        <AppIcon name="search" size={20} color={secondary} />
         <TextInput
           testID="cityPicker.search"
           accessibilityLabel="搜索省或市"
@@ -341,8 +323,7 @@ export function DatingCityPickerSheet({
               fontSize: 14,
               color: theme.colorScheme.onSurface,
             },
-            // The browser's focus ring would draw a box inside the pill.
-            { outlineWidth: 0, outlineStyle: 'solid', outlineColor: 'transparent' },
+            TEXT_INPUT_BASE_STYLE,
           ]}
         />
       </View>
@@ -371,7 +352,7 @@ export function DatingCityPickerSheet({
             >
               <Text style={{ fontSize: 12, color: theme.colorScheme.onSurface }}>{entry.displayLabel}</Text>
               <View style={{ marginLeft: 2 }}>
-                <Glyph d={CLOSE} size={14} color={secondary} />
+                <AppIcon name="close" size={14} color={secondary} />
               </View>
             </Pressable>
           ))}

@@ -1,7 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { useAppTheme } from '@/theme/app_theme_provider';
+import { AppIcon } from '@/widgets/common/app_icons';
 
 export interface PickerFieldFrameProps {
   label: string;
@@ -19,11 +19,7 @@ export interface PickerFieldFrameProps {
 
 /** The drop-down mark at the end of a picker field. */
 export function DropDownArrow({ color, size = 24 }: { color: string; size?: number }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" pointerEvents="none">
-      <Path d="M7 10l5 5 5-5z" fill={color} />
-    </Svg>
-  );
+  return <AppIcon name="arrowDropDown" size={size} color={color} />;
 }
 
 /**

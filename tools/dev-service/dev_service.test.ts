@@ -290,7 +290,107 @@ describe('socket', () => {
       delivered: 1,
     });
     expect(await socket.next()).toEqual(frame);
+    const burst = [1, 2, 3].map((n) => ({ type: 'unread.updated', unreadTotal: n }));
+    expect((await call('POST', '/__dev/socket/send', { userId: 'u1003', frames: burst })).body).toEqual({
+      delivered: 1,
+    });
+    expect([await socket.next(), await socket.next(), await socket.next()]).toEqual(burst);
+    expect((await call('POST', '/__dev/socket/send', { userId: 'u1003', frames: [frame, 5] })).status).toBe(
+      400,
+    );
     await call('POST', '/__dev/reset');
     expect(await socket.closed).toBe(4401);
+  });
+});
+
+describe('conversation changes', () => {
+  /** `ms` as the phone sends it: local time at UTC+8, without a zone. */
+  const chinaLocal = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 23);
+
+  it('reads a zone-less "since" as UTC+8 and compares instants', async () => {
+    const readerToken = await tokenFor('u1001');
+    const sent = await call(
+      'POST',
+      '/api/messages/conversations/c2001/messages',
+      { content: '在吗' },
+      await tokenFor('u1002'),
+    );
+    const at = Date.parse(sent.body.createdAt as string);
+    const changedIds = async (since: string) => {
+      const res = await call(
+        'GET',
+        `/api/messages/conversations/changes?since=${encodeURIComponent(since)}`,
+        undefined,
+        readerToken,
+      );
+      expect(res.status).toBe(200);
+      return (res.body.conversations as Json[]).map((c) => c.id);
+    };
+    expect(await changedIds(chinaLocal(at - 60_000))).toContain('c2001');
+    expect(await changedIds(chinaLocal(at + 60_000))).not.toContain('c2001');
+    // As text the local "since" sorts after the UTC time and would hide the change.
+    expect(chinaLocal(at - 60_000) > (sent.body.createdAt as string)).toBe(true);
+    expect(await changedIds(new Date(at - 60_000).toISOString())).toContain('c2001');
+    expect(await changedIds(new Date(at + 60_000).toISOString().replace('Z', '+00:00'))).not.toContain(
+      'c2001',
+    );
+    const bad = await call(
+      'GET',
+      '/api/messages/conversations/changes?since=yesterday',
+      undefined,
+      readerToken,
+    );
+    expect(bad.status).toBe(400);
+  });
+});
+
+describe('request bodies', () => {
+  it('answers an oversized body with 413 instead of dropping the connection', async () => {
+    const big = JSON.stringify({ phone: '13800000001', padding: 'x'.repeat(1024 * 1024 + 10) });
+    const res = await request('POST', '/api/auth/sms/send', { 'Content-Type': 'application/json' }, big);
+    expect(res.status).toBe(413);
+    expect(JSON.parse(res.raw.toString('utf8'))).toEqual({ error: '请求内容过大', code: 'too_large' });
+    // The service goes on answering.
+    expect((await request('GET', '/__dev/health')).status).toBe(200);
+  });
+});
+
+describe('stored uploads', () => {
+  async function upload(filename: string, mimetype: string, bytes: string) {
+    const token = await tokenFor('u1001');
+    const ticket = await call(
+      'POST',
+      '/api/upload/direct',
+      { filename, mimetype, purpose: 'chat', size: Buffer.byteLength(bytes) },
+      token,
+    );
+    const address = new URL(ticket.body.uploadUrl as string);
+    const put = await request('PUT', address.pathname, { 'Content-Type': mimetype }, bytes);
+    expect(put.status).toBe(200);
+    return address.pathname;
+  }
+
+  it.each([
+    ['page.html', 'text/html', 'attachment', "sandbox; default-src 'none'"],
+    ['drawing.svg', 'image/svg+xml', 'attachment', "sandbox; default-src 'none'"],
+    ['notes.txt', 'text/plain; charset=utf-8', 'attachment', "sandbox; default-src 'none'"],
+    ['photo.jpg', 'image/jpeg', undefined, 'sandbox'],
+    ['clip.webm', 'video/webm', undefined, 'sandbox'],
+    ['voice.m4a', 'audio/mp4', undefined, 'sandbox'],
+  ])('serves %s (%s)', async (filename, type, disposition, policy) => {
+    const path = await upload(filename, type, '<script>alert(1)</script>');
+    const res = await request('GET', path);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-disposition']).toBe(disposition);
+    expect(res.headers['content-security-policy']).toBe(policy);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('names stored objects with unguessable keys', async () => {
+    const keys = [await upload('a.jpg', 'image/jpeg', 'a'), await upload('a.jpg', 'image/jpeg', 'a')].map(
+      (p) => decodeURIComponent(p.split('/').pop() ?? ''),
+    );
+    for (const key of keys) expect(key).toMatch(/^[0-9a-f]{32}_a\.jpg$/);
+    expect(keys[0]).not.toBe(keys[1]);
   });
 });

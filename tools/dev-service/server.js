@@ -11,6 +11,7 @@ const http = require('node:http');
 const path = require('node:path');
 const { WebSocketServer, WebSocket } = require('ws');
 
+const { localUtcOffsetMinutes } = require('./local_time');
 const { DevStore } = require('./store');
 const { Router, HttpError, REPLY } = require('./router');
 const { webPageFor } = require('./web_pages');
@@ -129,53 +130,51 @@ function sendJson(res, status, body, baseHeaders) {
 
 const MAX_RAW_BODY_BYTES = 64 * 1024 * 1024;
 
-/** The request body as bytes, for uploads. */
-function readRawBody(req) {
+/**
+ * The request body as bytes. A body over `limit` is read to its end and
+ * dropped, so the client gets its 413 reply instead of a reset connection.
+ */
+function collectBody(req, limit) {
   return new Promise((resolve, reject) => {
     const chunks = [];
     let size = 0;
+    let tooLarge = false;
     req.on('data', (chunk) => {
       size += chunk.length;
-      if (size > MAX_RAW_BODY_BYTES) {
-        reject(new HttpError(413, '请求内容过大', 'too_large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
-
-function readBody(req) {
-  return new Promise((resolve, reject) => {
-    const chunks = [];
-    let size = 0;
-    req.on('data', (chunk) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new HttpError(413, '请求内容过大', 'too_large'));
-        req.destroy();
+      if (tooLarge) return;
+      if (size > limit) {
+        tooLarge = true;
+        chunks.length = 0;
         return;
       }
       chunks.push(chunk);
     });
     req.on('end', () => {
-      const text = Buffer.concat(chunks).toString('utf8').trim();
-      if (!text) return resolve({});
-      try {
-        const value = JSON.parse(text);
-        if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-          return reject(new HttpError(400, '请求格式错误', 'bad_request'));
-        }
-        resolve(value);
-      } catch {
-        reject(new HttpError(400, '请求格式错误', 'bad_request'));
-      }
+      if (tooLarge) reject(new HttpError(413, '请求内容过大', 'too_large'));
+      else resolve(Buffer.concat(chunks));
     });
     req.on('error', reject);
   });
+}
+
+/** The request body as bytes, for uploads. */
+function readRawBody(req) {
+  return collectBody(req, MAX_RAW_BODY_BYTES);
+}
+
+async function readBody(req) {
+  const text = (await collectBody(req, MAX_BODY_BYTES)).toString('utf8').trim();
+  if (!text) return {};
+  let value;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, '请求格式错误', 'bad_request');
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new HttpError(400, '请求格式错误', 'bad_request');
+  }
+  return value;
 }
 
 function bearerToken(req) {
@@ -281,11 +280,15 @@ function registerDevRoutes(router, { store, hub }) {
     '/__dev/socket/send',
     ({ body }) => {
       const userId = typeof body.userId === 'string' ? body.userId : '';
-      const frame = body.frame;
-      if (!frame || typeof frame !== 'object' || Array.isArray(frame)) {
+      // "frame", or "frames" for a burst sent back to back.
+      const frames = Array.isArray(body.frames) ? body.frames : [body.frame];
+      const isFrame = (frame) => frame && typeof frame === 'object' && !Array.isArray(frame);
+      if (frames.length === 0 || !frames.every(isFrame)) {
         throw new HttpError(400, 'frame 必须是对象', 'bad_request');
       }
-      return { delivered: hub.sendToUser(userId, frame) };
+      let delivered = 0;
+      for (const frame of frames) delivered = hub.sendToUser(userId, frame);
+      return { delivered };
     },
     { public: true },
   );
@@ -293,7 +296,8 @@ function registerDevRoutes(router, { store, hub }) {
 
 /**
  * Starts the service. Port 0 picks a free port.
- * @param {{ port?: number, host?: string, distDir?: string, quiet?: boolean }} [options]
+ * `localUtcOffsetMinutes`: the zone of times sent without one (default UTC+8, env LOCAL_UTC_OFFSET_MINUTES).
+ * @param {{ port?: number, host?: string, distDir?: string, quiet?: boolean, localUtcOffsetMinutes?: number }} [options]
  * @returns {Promise<{ url: string, port: number, close: () => Promise<void>, store: DevStore, hub: SocketHub }>}
  */
 async function startDevService(options = {}) {
@@ -303,7 +307,12 @@ async function startDevService(options = {}) {
 
   const store = new DevStore();
   const hub = new SocketHub();
-  const ctx = { store, hub, log };
+  const ctx = {
+    store,
+    hub,
+    log,
+    localUtcOffsetMinutes: options.localUtcOffsetMinutes ?? localUtcOffsetMinutes(),
+  };
   const router = new Router();
   registerDevRoutes(router, ctx);
   for (const name of ROUTE_MODULES) require(`./routes/${name}`)(router, ctx);
@@ -332,6 +341,7 @@ async function startDevService(options = {}) {
     if (result && result.rawReply === true && Buffer.isBuffer(result.bytes)) {
       res.writeHead(result.status ?? 200, {
         ...baseHeaders,
+        ...result.headers,
         'Content-Type': result.type || 'application/octet-stream',
         'Content-Length': String(result.bytes.length),
       });

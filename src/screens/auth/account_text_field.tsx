@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, Text, View, type KeyboardTypeOptions } from 'react-native';
 
-import { AccountIcon, type AccountIconName } from '@/widgets/common/account_icons';
+import { AppIcon, type AppIconName } from '@/widgets/common/app_icons';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTextField } from '@/widgets/common/app_text_field';
 
@@ -33,13 +33,15 @@ export interface AccountTextFieldProps {
   hint?: string;
   value: string;
   onChangeText: (text: string) => void;
-  icon?: AccountIconName;
+  icon?: AppIconName;
   keyboardType?: KeyboardTypeOptions;
   autofill?: AccountAutofill;
   /** Hides the text (a password field). */
   hidden?: boolean;
   /** Given: an eye button at the end that calls it (eye-crossed while hidden). */
   onToggleHidden?: () => void;
+  /** A password field with its own eye button: hidden until the eye is tapped. */
+  revealable?: boolean;
   testID?: string;
 }
 
@@ -55,11 +57,15 @@ export function AccountTextField({
   icon,
   keyboardType = 'default',
   autofill = 'off',
-  hidden = false,
-  onToggleHidden,
+  hidden: hiddenProp = false,
+  onToggleHidden: onToggleProp,
+  revealable = false,
   testID,
 }: AccountTextFieldProps) {
   const theme = useAppTheme();
+  const [ownHidden, setOwnHidden] = useState(true);
+  const hidden = revealable ? ownHidden : hiddenProp;
+  const onToggleHidden = revealable ? () => setOwnHidden((h) => !h) : onToggleProp;
   const iconColor = theme.input.iconColor;
   return (
     <AccountFieldLabel label={label}>
@@ -78,7 +84,7 @@ export function AccountTextField({
         autoCapitalize="none"
         spellCheck={false}
         multiline={false}
-        leading={icon ? <AccountIcon name={icon} size={20} color={iconColor} /> : undefined}
+        leading={icon ? <AppIcon name={icon} size={20} color={iconColor} /> : undefined}
         trailing={
           onToggleHidden ? (
             <Pressable
@@ -88,7 +94,7 @@ export function AccountTextField({
               hitSlop={8}
               onPress={onToggleHidden}
             >
-              <AccountIcon name={hidden ? 'eyeOff' : 'eye'} size={20} color={iconColor} />
+              <AppIcon name={hidden ? 'eyeOff' : 'eye'} size={20} color={iconColor} />
             </Pressable>
           ) : undefined
         }

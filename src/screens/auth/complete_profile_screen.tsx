@@ -1,12 +1,12 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { DatingCity } from '@/models/dating_city';
 import { AccountFieldLabel } from '@/screens/auth/account_text_field';
-import { AccountIcon } from '@/widgets/common/account_icons';
-import { useScreenAlive } from '@/widgets/common/use_screen_alive';
+import { AppIcon } from '@/widgets/common/app_icons';
+import { useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
 import { AuthService } from '@/services/auth_service';
 import { UserService } from '@/services/user_service';
 import { argb, withOpacity } from '@/theme/app_colors';
@@ -21,10 +21,9 @@ import {
 } from '@/utils/dating_city_utils';
 import { BirthdayPickerField } from '@/widgets/birthday_picker_field';
 import { AppButton } from '@/widgets/common/app_button';
-import { showAppDialog } from '@/widgets/common/app_dialog';
+import { confirmAppDialog } from '@/widgets/common/app_dialog';
 import { AppLogo } from '@/widgets/common/app_logo';
 import { AppTextField } from '@/widgets/common/app_text_field';
-import { showAppToast } from '@/widgets/common/app_toast';
 import { KeyboardDismissScope } from '@/widgets/common/keyboard_dismiss';
 import { DatingCityPickerField } from '@/widgets/dating_city_picker';
 
@@ -66,16 +65,12 @@ function initialDraft() {
 }
 
 function confirmGender(gender: string): Promise<boolean> {
-  let confirmed = false;
-  return showAppDialog({
+  return confirmAppDialog({
     title: '确认性别',
     body: `您选择的是「${genderLabel(gender)}」。\n\n性别一经确定不可修改，请确认无误。`,
     secondaryButton: '再想想',
     primaryButton: '确认',
-    onPrimary: () => {
-      confirmed = true;
-    },
-  }).then(() => confirmed);
+  });
 }
 
 /**
@@ -85,15 +80,13 @@ function confirmGender(gender: string): Promise<boolean> {
  */
 export function CompleteProfileScreen() {
   const theme = useAppTheme();
-  const alive = useScreenAlive();
+  // Held from the first tap to the end of the save: a second tap meanwhile does nothing.
+  const { alive, busy: saving, run } = useGuardedSubmit();
   const [start] = useState(initialDraft);
   const [nickname, setNickname] = useState(start.nickname);
   const [gender, setGender] = useState(start.gender);
   const [birthday, setBirthday] = useState(start.birthday);
   const [cities, setCities] = useState<readonly DatingCity[]>(start.cities);
-  const [saving, setSaving] = useState(false);
-  // Held from the first tap to the end of the save: a second tap meanwhile does nothing.
-  const running = useRef(false);
   const { genderLocked, birthdayLocked } = start;
 
   useEffect(() => {
@@ -102,37 +95,32 @@ export function CompleteProfileScreen() {
     );
   }, []);
 
-  const submit = async () => {
-    if (running.current) return;
-    const missing = missingRequiredMessage({ nickname, gender, birthday, cities });
-    if (missing) {
-      showAppToast(missing);
-      return;
-    }
-    running.current = true;
-    try {
-      const confirmed = genderLocked || (await confirmGender(gender));
-      if (!confirmed || !alive()) return;
-      setSaving(true);
-      try {
-        await new UserService().updateProfile({
-          nickname: nickname.trim(),
-          gender,
-          birthday,
-          city: encodeDatingCities(cities.filter((entry) => !entry.isNational)),
-        });
-        if (!alive()) return;
-        await AuthService.instance.refreshUser();
-      } catch (error) {
-        debugLog('CompleteProfileScreen save failed:', error);
-        if (alive()) showAppToast(SAVE_FAILED_TEXT);
-      } finally {
-        if (alive()) setSaving(false);
-      }
-    } finally {
-      running.current = false;
-    }
-  };
+  const submit = () =>
+    void run(
+      async ({ markBusy }) => {
+        const confirmed = genderLocked || (await confirmGender(gender));
+        if (!confirmed || !alive()) return;
+        markBusy();
+        try {
+          await new UserService().updateProfile({
+            nickname: nickname.trim(),
+            gender,
+            birthday,
+            city: encodeDatingCities(cities.filter((entry) => !entry.isNational)),
+          });
+          if (!alive()) return;
+          await AuthService.instance.refreshUser();
+        } catch (error) {
+          debugLog('CompleteProfileScreen save failed:', error);
+          throw error;
+        }
+      },
+      {
+        check: () => missingRequiredMessage({ nickname, gender, birthday, cities }),
+        busyAtOnce: false,
+        errorText: () => SAVE_FAILED_TEXT,
+      },
+    );
 
   const secondary = AppTokens.textSecondary(theme);
   const dark = theme.brightness === 'dark';
@@ -219,35 +207,11 @@ export function CompleteProfileScreen() {
           <View style={{ height: 16 }} />
           <DatingCityPickerField testID="completeProfile.cities" value={cities} onChanged={setCities} />
           <View style={{ height: 32 }} />
-          <AppButton
-            testID="completeProfile.submit"
-            label="下一步"
-            busy={saving}
-            onPress={() => void submit()}
-          />
+          <AppButton testID="completeProfile.submit" label="下一步" busy={saving} onPress={submit} />
           <View style={{ height: 24 }} />
         </KeyboardDismissScope>
       </ScrollView>
     </SafeAreaView>
-  );
-}
-
-function GenderSymbol({ kind, color, size }: { kind: 'male' | 'female'; color: string; size: number }) {
-  const stroke = { stroke: color, strokeWidth: 2, strokeLinecap: 'round' as const, fill: 'none' };
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" pointerEvents="none">
-      {kind === 'male' ? (
-        <>
-          <Circle cx={10} cy={14} r={5.5} {...stroke} />
-          <Path d="M14 10l6-6M15 4h5v5" {...stroke} strokeLinejoin="round" />
-        </>
-      ) : (
-        <>
-          <Circle cx={12} cy={9} r={5.5} {...stroke} />
-          <Path d="M12 14.5V21M9 18h6" {...stroke} />
-        </>
-      )}
-    </Svg>
   );
 }
 
@@ -316,7 +280,7 @@ function GenderCard({
             <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${gradientId})`} />
           </Svg>
         </Animated.View>
-        <GenderSymbol kind={symbol} color={chosen ? accent : secondary} size={32} />
+        <AppIcon name={symbol} color={chosen ? accent : secondary} size={32} />
         <Text
           style={{
             marginTop: 6,
@@ -346,7 +310,7 @@ function LockedHint({ text, accent, dark }: { text: string; accent: string; dark
         borderColor: withOpacity(accent, 0.3),
       }}
     >
-      <AccountIcon name="lock" size={18} color={accent} />
+      <AppIcon name="lock" size={18} color={accent} />
       <View style={{ width: 12 }} />
       <Text
         style={{

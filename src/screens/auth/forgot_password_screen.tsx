@@ -1,18 +1,17 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { AppRoutes } from '@/router/app_routes';
-import { AccountAppBar } from '@/widgets/common/account_app_bar';
-import { AccountIcon } from '@/widgets/common/account_icons';
+import { AppPageBar } from '@/widgets/common/app_page_bar';
+import { AppIcon } from '@/widgets/common/app_icons';
 import { AccountTextField } from '@/screens/auth/account_text_field';
 import { closeScreen } from '@/router/close_screen';
 import { SMS_SENT_TEXT, SmsCodeRow, sendSmsCode } from '@/screens/auth/sms_code_row';
-import { useScreenAlive } from '@/widgets/common/use_screen_alive';
+import { firstProblem, useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
 import { AuthService } from '@/services/auth_service';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
-import { extractApiError } from '@/utils/api_error';
 import { maskPhone, validatePhone } from '@/utils/phone_utils';
 import { AppButton } from '@/widgets/common/app_button';
 import { showAppToast } from '@/widgets/common/app_toast';
@@ -32,14 +31,12 @@ function fallbackLocation(): string {
 export function ForgotPasswordScreen() {
   const theme = useAppTheme();
   const router = useRouter();
-  const alive = useScreenAlive();
+  const { alive, busy, run } = useGuardedSubmit();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [hidden, setHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
   const secondary = AppTokens.textSecondary(theme);
 
   const sendCode = async () => {
@@ -51,35 +48,24 @@ export function ForgotPasswordScreen() {
     await sendSmsCode(() => AuthService.instance.sendSms(phone.trim()), SMS_SENT_TEXT, alive);
   };
 
-  const reset = async () => {
-    if (running.current) return;
-    const invalid = validatePhone(phone);
-    if (invalid !== null) {
-      showAppToast(invalid);
-      return;
-    }
-    if (code.trim() === '') {
-      showAppToast('请输入验证码');
-      return;
-    }
-    if (newPassword !== confirm) {
-      showAppToast('两次密码不一致');
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    try {
-      await AuthService.instance.resetPassword(phone.trim(), code.trim(), newPassword);
-      if (!alive()) return;
-      showAppToast('密码重置成功，请登录');
-      closeScreen(router, fallbackLocation());
-    } catch (error) {
-      if (alive()) showAppToast(extractApiError(error, { fallback: '重置失败，请检查验证码和密码格式' }));
-    } finally {
-      running.current = false;
-      if (alive()) setBusy(false);
-    }
-  };
+  const reset = () =>
+    void run(
+      async () => {
+        await AuthService.instance.resetPassword(phone.trim(), code.trim(), newPassword);
+        if (!alive()) return;
+        showAppToast('密码重置成功，请登录');
+        closeScreen(router, fallbackLocation());
+      },
+      {
+        check: () =>
+          firstProblem(
+            validatePhone(phone),
+            code.trim() === '' && '请输入验证码',
+            newPassword !== confirm && '两次密码不一致',
+          ),
+        fallback: '重置失败，请检查验证码和密码格式',
+      },
+    );
 
   const openHelp = () => {
     void showSmsHelpSheet(validatePhone(phone) === null ? maskPhone(phone) : undefined, { isActive: alive });
@@ -87,7 +73,11 @@ export function ForgotPasswordScreen() {
 
   return (
     <View style={{ flex: 1, backgroundColor: theme.scaffoldBackground }}>
-      <AccountAppBar title="忘记密码" onBack={() => closeScreen(router, fallbackLocation())} />
+      <AppPageBar
+        testID="account.appbar"
+        title="忘记密码"
+        onBack={() => closeScreen(router, fallbackLocation())}
+      />
       <ScrollView keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled">
         <KeyboardDismissScope style={{ padding: 20, gap: 16 }}>
           <Text style={[theme.text.bodyMedium, { color: secondary }]}>
@@ -145,7 +135,7 @@ export function ForgotPasswordScreen() {
             testID="forgotPassword.submit"
             label="重置密码"
             busy={busy}
-            onPress={() => void reset()}
+            onPress={reset}
             style={{ marginTop: 8 }}
           />
           <Pressable
@@ -158,7 +148,7 @@ export function ForgotPasswordScreen() {
             }
             style={{ alignSelf: 'center', flexDirection: 'row', alignItems: 'center', padding: 8, gap: 6 }}
           >
-            <AccountIcon name="supportAgent" size={18} color={secondary} />
+            <AppIcon name="supportAgent" size={18} color={secondary} />
             <Text style={[theme.text.bodyMedium, { color: secondary }]}>仍无法重置？联系客服</Text>
           </Pressable>
         </KeyboardDismissScope>

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -12,32 +12,32 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '@/router/app_routes';
-import { EyeIcon, ShieldOutlineIcon, VerifiedUserIcon, type AuthIconProps } from '@/screens/auth/auth_icons';
 import { ONBOARDING_DONE_KEY } from '@/screens/auth/welcome_screen';
 import { Preferences } from '@/services/preferences';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
 import { debugLog } from '@/utils/debug_log';
 import { AppButton } from '@/widgets/common/app_button';
+import { AppIcon, type AppIconName } from '@/widgets/common/app_icons';
 
 interface OnboardingPage {
   title: string;
   body: string;
-  symbol: (p: AuthIconProps) => ReactNode;
+  symbol: AppIconName;
 }
 
 export const ONBOARDING_PAGES: readonly OnboardingPage[] = [
   {
     title: '真人认证社交',
     body: '认真的人值得被认真对待；认证保障社交更真实。',
-    symbol: VerifiedUserIcon,
+    symbol: 'verifiedUser',
   },
   {
     title: '先体验再认证',
     body: '注册后即可浏览、发动态、私信；认证后解锁微信交换等权益。',
-    symbol: EyeIcon,
+    symbol: 'eyeLine',
   },
-  { title: '安全互动', body: '支持举报与拉黑，保护您的社交体验。', symbol: ShieldOutlineIcon },
+  { title: '安全互动', body: '支持举报与拉黑，保护您的社交体验。', symbol: 'shieldLine' },
 ];
 
 // A swipe has settled once no scroll event came for this long.
@@ -155,7 +155,6 @@ export function OnboardingScreen({ close = defaultClose }: OnboardingScreenProps
             onMomentumScrollEnd={(e) => settle(e.nativeEvent.contentOffset.x)}
           >
             {ONBOARDING_PAGES.map((page, index) => {
-              const Symbol = page.symbol;
               return (
                 <View
                   key={page.title}
@@ -169,7 +168,7 @@ export function OnboardingScreen({ close = defaultClose }: OnboardingScreenProps
                   }}
                 >
                   {index === 0 ? <View style={{ height: 24 }} /> : null}
-                  <Symbol size={72} color={accent} />
+                  <AppIcon name={page.symbol} size={72} color={accent} />
                   <View style={{ height: 32 }} />
                   <Text style={[theme.text.headlineMedium, { textAlign: 'center' }]}>{page.title}</Text>
                   <View style={{ height: 16 }} />

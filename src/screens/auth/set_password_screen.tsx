@@ -1,12 +1,12 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '@/router/app_routes';
-import { AccountIcon } from '@/widgets/common/account_icons';
+import { AppIcon } from '@/widgets/common/app_icons';
 import { AccountTextField } from '@/screens/auth/account_text_field';
-import { useScreenAlive } from '@/widgets/common/use_screen_alive';
+import { firstProblem, useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
 import { AuthService } from '@/services/auth_service';
 import { withOpacity } from '@/theme/app_colors';
 import { useAppTheme } from '@/theme/app_theme_provider';
@@ -23,49 +23,37 @@ export const PASSWORD_RULE_TEXT = '密码格式不正确，需 8-20 位且含字
 export function SetPasswordScreen() {
   const theme = useAppTheme();
   const router = useRouter();
-  const alive = useScreenAlive();
+  const { alive, busy, isRunning, run } = useGuardedSubmit();
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [hidePassword, setHidePassword] = useState(true);
-  const [hideConfirm, setHideConfirm] = useState(true);
-  const [busy, setBusy] = useState(false);
-  // State updates land a frame later; the ref stops a second tap at once.
-  const running = useRef(false);
   const secondary = AppTokens.textSecondary(theme);
   const accent = AppTokens.accentColor(theme);
 
-  const submit = async () => {
-    if (running.current) return;
-    if (password === '' || confirm === '') {
-      showAppToast('请填写密码');
-      return;
-    }
-    if (password !== confirm) {
-      showAppToast('两次密码不一致');
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    try {
-      await AuthService.instance.setPassword(password);
-      if (alive()) {
-        showAppToast('密码设置成功');
-        router.replace(AppRoutes.home);
-      } else if (AuthService.instance.isSignedIn) {
-        // The refreshed session already led away from this page: the success still deserves its toast.
-        showAppToast('密码设置成功');
-      }
-    } catch {
+  const submit = () =>
+    void run(
+      async () => {
+        await AuthService.instance.setPassword(password);
+        if (alive()) {
+          showAppToast('密码设置成功');
+          router.replace(AppRoutes.home);
+        } else if (AuthService.instance.isSignedIn) {
+          // The refreshed session already led away from this page: the success still deserves its toast.
+          showAppToast('密码设置成功');
+        }
+      },
       // The rule is the one reason users can act on; the service's own text is not shown.
-      if (alive()) showAppToast(PASSWORD_RULE_TEXT);
-    } finally {
-      running.current = false;
-      if (alive()) setBusy(false);
-    }
-  };
+      {
+        check: () =>
+          firstProblem(
+            (password === '' || confirm === '') && '请填写密码',
+            password !== confirm && '两次密码不一致',
+          ),
+        errorText: () => PASSWORD_RULE_TEXT,
+      },
+    );
 
   const skip = async () => {
-    if (running.current) return;
+    if (isRunning()) return;
     try {
       await AuthService.instance.skipPasswordSetup();
     } catch (error) {
@@ -110,7 +98,7 @@ export function SetPasswordScreen() {
               borderColor: withOpacity(accent, 0.2),
             }}
           >
-            <AccountIcon name="lock" size={18} color={accent} />
+            <AppIcon name="lock" size={18} color={accent} />
             <Text style={[theme.text.bodySmall, { marginLeft: 8, flex: 1, color: accent }]}>
               密码要求：8-20 位，同时包含字母和数字
             </Text>
@@ -123,8 +111,7 @@ export function SetPasswordScreen() {
               icon="lock"
               value={password}
               onChangeText={setPassword}
-              hidden={hidePassword}
-              onToggleHidden={() => setHidePassword((h) => !h)}
+              revealable
             />
             <AccountTextField
               testID="setPassword.confirm"
@@ -133,15 +120,14 @@ export function SetPasswordScreen() {
               icon="lock"
               value={confirm}
               onChangeText={setConfirm}
-              hidden={hideConfirm}
-              onToggleHidden={() => setHideConfirm((h) => !h)}
+              revealable
             />
           </View>
           <AppButton
             testID="setPassword.submit"
             label="完成设置"
             busy={busy}
-            onPress={() => void submit()}
+            onPress={submit}
             style={{ marginTop: 28 }}
           />
           <Pressable

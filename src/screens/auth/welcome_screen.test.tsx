@@ -2,12 +2,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { idleSessionServices, press, type } from '@/test_support/account_test_harness';
 import { WelcomeScreen } from '@/screens/auth/welcome_screen';
 import { AuthService } from '@/services/auth_service';
-import { AppOverlayHost } from '@/widgets/common/app_overlay_host';
+import { renderWithApp } from '@/test_support/render_app';
 import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
 
 interface Seen {
@@ -64,12 +64,7 @@ const nodeAxios = require('axios/dist/node/axios.cjs') as typeof import('axios')
 function renderWelcome(push: (location: string) => void = jest.fn()) {
   const http = nodeAxios.create({ baseURL: baseUrl });
   const auth = new AuthService({ http: () => http, ...idleSessionServices });
-  render(
-    <>
-      <WelcomeScreen auth={auth} push={push} />
-      <AppOverlayHost />
-    </>,
-  );
+  renderWithApp(<WelcomeScreen auth={auth} push={push} />);
   return auth;
 }
 

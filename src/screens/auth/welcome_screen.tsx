@@ -1,21 +1,9 @@
 import { router } from 'expo-router';
-import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, Text, View, type TextInput } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '@/router/app_routes';
-import {
-  CheckIcon,
-  DiamondOutlineIcon,
-  EyeIcon,
-  EyeOffIcon,
-  LockIcon,
-  PhoneIcon,
-  ShieldOutlineIcon,
-  SupportAgentIcon,
-  VerifiedUserOutlineIcon,
-  type AuthIconProps,
-} from '@/screens/auth/auth_icons';
 import { useWelcomeKeyboardCare } from '@/screens/auth/welcome_keyboard_care';
 import { AuthService } from '@/services/auth_service';
 import { Preferences } from '@/services/preferences';
@@ -27,12 +15,14 @@ import { useNotifierValue } from '@/utils/change_notifier';
 import { openPrivacyPolicy, openUserAgreement } from '@/utils/legal_pages';
 import { maskPhone } from '@/utils/phone_utils';
 import { AppButton } from '@/widgets/common/app_button';
+import { AppIcon, type AppIconName } from '@/widgets/common/app_icons';
 import { AppLogo } from '@/widgets/common/app_logo';
 import { AppTextField } from '@/widgets/common/app_text_field';
 import { showAppToast } from '@/widgets/common/app_toast';
 import { showContactSupportSheet } from '@/widgets/common/contact_support_sheet';
 import { KeyboardDismissScope, dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
 import { SmsCodeField } from '@/widgets/common/sms_code_field';
+import { firstProblem, useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
 import { SMS_SEND_LABEL, countdownLabel, useSmsCountdown } from '@/widgets/common/sms_countdown_button';
 import { showSmsHelpSheet } from '@/widgets/common/sms_help_sheet';
 
@@ -67,13 +57,13 @@ const Tab = { sms: 'sms', password: 'password' } as const;
 type TabName = (typeof Tab)[keyof typeof Tab];
 
 const VALUE_POINTS: readonly {
-  icon: (p: AuthIconProps) => ReactNode;
+  icon: AppIconName;
   title: string;
   subtitle: string;
 }[] = [
-  { icon: VerifiedUserOutlineIcon, title: '真人认证', subtitle: '认证后可交换微信、私信更自由' },
-  { icon: DiamondOutlineIcon, title: '高端圈层', subtitle: '优质用户真实社交' },
-  { icon: ShieldOutlineIcon, title: '隐私保护', subtitle: '举报拉黑，安全可控' },
+  { icon: 'verifiedUserLine', title: '真人认证', subtitle: '认证后可交换微信、私信更自由' },
+  { icon: 'diamondLine', title: '高端圈层', subtitle: '优质用户真实社交' },
+  { icon: 'shieldLine', title: '隐私保护', subtitle: '举报拉黑，安全可控' },
 ];
 
 export interface WelcomeScreenProps {
@@ -96,7 +86,7 @@ export function WelcomeScreen({ auth = AuthService.instance, push = defaultPush 
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [agreed, setAgreed] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { alive: isActive, busy, run } = useGuardedSubmit();
   const [passwordHidden, setPasswordHidden] = useState(true);
   const { seconds, start: startCountdown } = useSmsCountdown();
   const sessionExpired = useNotifierValue(auth, (a) => a.sessionExpired);
@@ -106,18 +96,8 @@ export function WelcomeScreen({ auth = AuthService.instance, push = defaultPush 
   const passwordRef = useRef<TextInput>(null);
   const { ensureKeyboard } = useWelcomeKeyboardCare([phoneRef, codeRef, passwordRef]);
 
-  const mounted = useRef(false);
   // Read by async steps, which must see the state of the moment, not of their render.
-  const busyRef = useRef(false);
   const tabRef = useRef(tab);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const isActive = useCallback(() => mounted.current, []);
 
   // The onboarding pages come over this screen until they were finished once.
   useEffect(() => {
@@ -135,67 +115,48 @@ export function WelcomeScreen({ auth = AuthService.instance, push = defaultPush 
     };
   }, [auth, push]);
 
-  const setBusyFlag = (value: boolean) => {
-    busyRef.current = value;
-    setBusy(value);
-  };
-
   const selectTab = (next: TabName) => {
     dismissKeyboard();
     tabRef.current = next;
     setTab(next);
   };
 
-  const sendCode = async () => {
-    if (busyRef.current) return;
-    const phoneError = validateWelcomePhone(phone);
-    if (phoneError) {
-      showAppToast(phoneError);
-      return;
-    }
-    setBusyFlag(true);
-    try {
-      await auth.sendSms(phone.trim());
-      if (!mounted.current) return;
-      startCountdown();
-      showAppToast(WelcomeTexts.codeSent);
-    } catch (error) {
-      if (mounted.current) showAppToast(extractApiError(error, { fallback: WelcomeTexts.sendFailed }));
-    } finally {
-      if (mounted.current) setBusyFlag(false);
-    }
-  };
+  const sendCode = () =>
+    run(
+      async () => {
+        await auth.sendSms(phone.trim());
+        if (!isActive()) return;
+        startCountdown();
+        showAppToast(WelcomeTexts.codeSent);
+      },
+      { check: () => validateWelcomePhone(phone), fallback: WelcomeTexts.sendFailed },
+    );
 
-  const submit = async () => {
-    if (busyRef.current) return;
+  const submit = () => {
     const onPassword = tabRef.current === Tab.password;
-    const problem = !agreed
-      ? WelcomeTexts.agreementRequired
-      : (validateWelcomePhone(phone) ??
-        (onPassword
-          ? password === ''
-            ? WelcomeTexts.passwordRequired
-            : null
-          : code.trim() === ''
-            ? WelcomeTexts.codeRequired
-            : null));
-    if (problem) {
-      showAppToast(problem);
-      return;
-    }
-    setBusyFlag(true);
-    try {
-      if (onPassword) await auth.loginWithPassword(phone.trim(), password);
-      else await auth.login(phone.trim(), code.trim());
-    } catch (error) {
-      if (mounted.current) {
-        const fallback =
-          tabRef.current === Tab.password ? WelcomeTexts.passwordLoginFailed : WelcomeTexts.codeLoginFailed;
-        showAppToast(extractApiError(error, { fallback }));
-      }
-    } finally {
-      if (mounted.current) setBusyFlag(false);
-    }
+    return run(
+      async () => {
+        if (onPassword) await auth.loginWithPassword(phone.trim(), password);
+        else await auth.login(phone.trim(), code.trim());
+      },
+      {
+        check: () =>
+          firstProblem(
+            !agreed && WelcomeTexts.agreementRequired,
+            validateWelcomePhone(phone),
+            onPassword
+              ? password === '' && WelcomeTexts.passwordRequired
+              : code.trim() === '' && WelcomeTexts.codeRequired,
+          ),
+        errorText: (error) =>
+          extractApiError(error, {
+            fallback:
+              tabRef.current === Tab.password
+                ? WelcomeTexts.passwordLoginFailed
+                : WelcomeTexts.codeLoginFailed,
+          }),
+      },
+    );
   };
 
   const openSmsHelp = () => {
@@ -229,9 +190,9 @@ export function WelcomeScreen({ auth = AuthService.instance, push = defaultPush 
         </View>
 
         <View style={{ flexDirection: 'row', marginTop: 28, gap: 8 }}>
-          {VALUE_POINTS.map(({ icon: Icon, title, subtitle }) => (
+          {VALUE_POINTS.map(({ icon, title, subtitle }) => (
             <View key={title} style={{ flex: 1, alignItems: 'center' }}>
-              <Icon size={28} color={accent} />
+              <AppIcon name={icon} size={28} color={accent} />
               <Text style={[theme.text.labelLarge, { fontWeight: '700', marginTop: 6 }]}>{title}</Text>
               <Text style={[theme.text.bodySmall, { color: hint, textAlign: 'center', marginTop: 4 }]}>
                 {subtitle}
@@ -293,7 +254,7 @@ export function WelcomeScreen({ auth = AuthService.instance, push = defaultPush 
             value={phone}
             onChangeText={setPhone}
             placeholder="手机号"
-            leading={<PhoneIcon size={20} color={iconColor} />}
+            leading={<AppIcon name="phoneLine" size={20} color={iconColor} />}
             keyboardType="phone-pad"
             inputMode="tel"
             autoComplete="tel"
@@ -337,7 +298,7 @@ export function WelcomeScreen({ auth = AuthService.instance, push = defaultPush 
                 value={password}
                 onChangeText={setPassword}
                 placeholder="密码"
-                leading={<LockIcon size={20} color={iconColor} />}
+                leading={<AppIcon name="lockLine" size={20} color={iconColor} />}
                 trailing={
                   <Pressable
                     testID="welcome.password.eye"
@@ -349,9 +310,9 @@ export function WelcomeScreen({ auth = AuthService.instance, push = defaultPush 
                     {...keepFieldFocus}
                   >
                     {passwordHidden ? (
-                      <EyeOffIcon size={20} color={iconColor} />
+                      <AppIcon name="eyeOffLine" size={20} color={iconColor} />
                     ) : (
-                      <EyeIcon size={20} color={iconColor} />
+                      <AppIcon name="eyeLine" size={20} color={iconColor} />
                     )}
                   </Pressable>
                 }
@@ -424,7 +385,7 @@ export function WelcomeScreen({ auth = AuthService.instance, push = defaultPush 
             gap: 6,
           }}
         >
-          <SupportAgentIcon size={18} color={theme.colorScheme.primary} />
+          <AppIcon name="supportAgentLine" size={18} color={theme.colorScheme.primary} />
           <Text style={[theme.text.labelLarge, { color: theme.colorScheme.primary }]}>
             登录遇到问题？联系客服
           </Text>
@@ -543,7 +504,7 @@ function CheckBox({
           borderColor: look.border.color,
         }}
       >
-        {value ? <CheckIcon size={14} color={look.checkColor} /> : null}
+        {value ? <AppIcon name="checkLine" size={14} color={look.checkColor} /> : null}
       </View>
     </Pressable>
   );

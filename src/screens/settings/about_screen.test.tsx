@@ -1,9 +1,8 @@
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { AboutScreen, pickVersion, type AboutBuildInfo } from '@/screens/settings/about_screen';
 import { registerManualUpdateCheck } from '@/screens/settings/app_update_hook';
-import { AppOverlayHost } from '@/widgets/common/app_overlay_host';
+import { renderAppRoutes } from '@/test_support/render_app';
 import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
 
 const INFO: AboutBuildInfo = {
@@ -13,17 +12,9 @@ const INFO: AboutBuildInfo = {
 };
 
 function renderAbout(readVersion: () => Promise<string | null | undefined>, buildInfo = INFO) {
-  function Layout() {
-    return (
-      <>
-        <Stack screenOptions={{ headerShown: false }} />
-        <AppOverlayHost />
-      </>
-    );
-  }
-  return renderRouter(
-    { _layout: Layout, 'me/about': () => <AboutScreen readVersion={readVersion} buildInfo={buildInfo} /> },
-    { initialUrl: '/me/about' },
+  return renderAppRoutes(
+    { 'me/about': () => <AboutScreen readVersion={readVersion} buildInfo={buildInfo} /> },
+    '/me/about',
   );
 }
 

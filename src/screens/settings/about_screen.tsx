@@ -3,7 +3,7 @@ import Constants from 'expo-constants';
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { filingNumber, operatorName, supportEmail } from '@/config/app_config';
@@ -11,11 +11,10 @@ import { AppRoutes } from '@/router/app_routes';
 import { closeScreen } from '@/router/close_screen';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { checkAppUpdateManually } from '@/screens/settings/app_update_hook';
-import { SettingsIcon } from '@/screens/settings/settings_icons';
 import { useAppTheme } from '@/theme/app_theme_provider';
-import { AppTokens } from '@/theme/app_tokens';
 import { debugLog } from '@/utils/debug_log';
 import { openPrivacyPolicy, openSupportPage, openUserAgreement } from '@/utils/legal_pages';
+import { AppListRow, AppListSection, type AppListRowProps } from '@/widgets/common/app_list_row';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { showContactSupportSheet } from '@/widgets/common/contact_support_sheet';
 
@@ -61,39 +60,6 @@ export interface AboutScreenProps {
   buildInfo?: AboutBuildInfo;
 }
 
-function AboutRow({
-  title,
-  subtitle,
-  onPress,
-  testID,
-}: {
-  title: string;
-  subtitle?: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  const theme = useAppTheme();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.row,
-        { backgroundColor: pressed ? AppTokens.listDividerColor(theme) : 'transparent' },
-      ]}
-    >
-      <View style={styles.rowTexts}>
-        <Text style={[styles.rowTitle, { color: theme.colorScheme.onSurface }]}>{title}</Text>
-        {subtitle ? (
-          <Text style={[styles.rowSubtitle, { color: AppTokens.textSecondary(theme) }]}>{subtitle}</Text>
-        ) : null}
-      </View>
-      <SettingsIcon name="chevronRight" size={22} color={AppTokens.textSecondary(theme)} />
-    </Pressable>
-  );
-}
-
 export function AboutScreen({ readVersion = installedVersion, buildInfo = BUILD_INFO }: AboutScreenProps) {
   const theme = useAppTheme();
   const router = useRouter();
@@ -121,7 +87,26 @@ export function AboutScreen({ readVersion = installedVersion, buildInfo = BUILD_
   }, []);
 
   const hint = theme.hintColor;
-  const divider = <View style={[styles.divider, { backgroundColor: AppTokens.listDividerColor(theme) }]} />;
+  const rows: readonly AppListRowProps[] = [
+    { testID: 'about.update', title: '检查更新', onPress: () => void checkAppUpdateManually() },
+    {
+      testID: 'about.agreement',
+      title: '用户协议',
+      onPress: () => void openUserAgreement({ isActive: alive }),
+    },
+    {
+      testID: 'about.privacy',
+      title: '隐私政策',
+      onPress: () => void openPrivacyPolicy({ isActive: alive }),
+    },
+    { testID: 'about.support', title: '用户支持', onPress: () => void openSupportPage({ isActive: alive }) },
+    {
+      testID: 'about.contact',
+      title: '联系客服',
+      subtitle: buildInfo.supportEmail,
+      onPress: () => void showContactSupportSheet({ intro: supportIntroFor(buildInfo.supportEmail) }),
+    },
+  ];
 
   return (
     <View testID="about.page" style={{ flex: 1, backgroundColor: theme.scaffoldBackground }}>
@@ -144,39 +129,11 @@ export function AboutScreen({ readVersion = installedVersion, buildInfo = BUILD_
             {`APP 备案号：${buildInfo.filingNumber.trim()}`}
           </Text>
         ) : null}
-        <View
-          style={[
-            styles.card,
-            { backgroundColor: theme.cardColor, borderColor: AppTokens.listDividerColor(theme) },
-          ]}
-        >
-          <AboutRow testID="about.update" title="检查更新" onPress={() => void checkAppUpdateManually()} />
-          {divider}
-          <AboutRow
-            testID="about.agreement"
-            title="用户协议"
-            onPress={() => void openUserAgreement({ isActive: alive })}
-          />
-          {divider}
-          <AboutRow
-            testID="about.privacy"
-            title="隐私政策"
-            onPress={() => void openPrivacyPolicy({ isActive: alive })}
-          />
-          {divider}
-          <AboutRow
-            testID="about.support"
-            title="用户支持"
-            onPress={() => void openSupportPage({ isActive: alive })}
-          />
-          {divider}
-          <AboutRow
-            testID="about.contact"
-            title="联系客服"
-            subtitle={buildInfo.supportEmail}
-            onPress={() => void showContactSupportSheet({ intro: supportIntroFor(buildInfo.supportEmail) })}
-          />
-        </View>
+        <AppListSection style={styles.card}>
+          {rows.map((row) => (
+            <AppListRow key={row.testID} {...row} />
+          ))}
+        </AppListSection>
       </ScrollView>
     </View>
   );
@@ -189,15 +146,5 @@ const styles = StyleSheet.create({
   version: { fontSize: 14, marginTop: 8 },
   description: { textAlign: 'center', lineHeight: 15 * 1.6, marginTop: 16 },
   small: { fontSize: 13, textAlign: 'center', marginTop: 8 },
-  card: {
-    marginTop: 24,
-    borderRadius: 12,
-    borderWidth: StyleSheet.hairlineWidth,
-    overflow: 'hidden',
-  },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
-  rowTexts: { flex: 1, marginRight: 8 },
-  rowTitle: { fontSize: 15, fontWeight: '500' },
-  rowSubtitle: { fontSize: 12, marginTop: 2 },
-  divider: { height: 1, marginLeft: 16, marginRight: 16 },
+  card: { marginTop: 24 },
 });

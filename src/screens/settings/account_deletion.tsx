@@ -1,48 +1,14 @@
 import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
 
 import { AppRoutes } from '@/router/app_routes';
 import { AuthService } from '@/services/auth_service';
-import { useAppTheme } from '@/theme/app_theme_provider';
-import { AppTokens } from '@/theme/app_tokens';
-import { AppDialogBarrier, AppDialogFrame } from '@/widgets/common/app_dialog';
-import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
+import { AppChoiceDialog } from '@/widgets/common/app_dialog';
+import { openOverlay } from '@/widgets/common/app_overlay_store';
 import { AppTextField } from '@/widgets/common/app_text_field';
 import { showAppToast } from '@/widgets/common/app_toast';
-import { KeyboardDismissScope, dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
+import { dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
 
 export const DELETE_CONFIRM_WORD = '注销';
-
-function DialogAction({
-  label,
-  danger = false,
-  onPress,
-  testID,
-}: {
-  label: string;
-  danger?: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
-  const theme = useAppTheme();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
-      style={{ paddingVertical: 10, paddingHorizontal: 14 }}
-    >
-      <Text
-        style={[
-          theme.text.labelLarge,
-          { color: danger ? theme.colorScheme.error : AppTokens.textSecondary(theme), fontWeight: '600' },
-        ]}
-      >
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
 
 function DeleteDialog({
   title,
@@ -57,62 +23,49 @@ function DeleteDialog({
   withWordField: boolean;
   onAnswer: (yes: boolean) => void;
 }) {
-  const theme = useAppTheme();
   const [word, setWord] = useState('');
   const answer = (yes: boolean) => {
     if (withWordField) dismissKeyboard({ forceHide: true });
     onAnswer(yes);
   };
   return (
-    <AppDialogBarrier>
-      <AppDialogFrame testID="accountDeletion.dialog">
-        <KeyboardDismissScope>
-          <Text style={[theme.dialog.titleStyle, { fontSize: 20 }]}>{title}</Text>
-          <Text style={[theme.dialog.contentStyle, { marginTop: 12, color: AppTokens.textSecondary(theme) }]}>
-            {body}
-          </Text>
-          {withWordField ? (
-            <AppTextField
-              testID="accountDeletion.word"
-              accessibilityLabel={body}
-              placeholder={DELETE_CONFIRM_WORD}
-              value={word}
-              onChangeText={setWord}
-              autoCorrect={false}
-              autoCapitalize="none"
-              style={{ marginTop: 12 }}
-            />
-          ) : null}
-          <View style={{ flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 4 }}>
-            <DialogAction testID="accountDeletion.cancel" label="取消" onPress={() => answer(false)} />
-            <DialogAction
-              testID="accountDeletion.confirm"
-              label={confirmLabel}
-              danger
-              onPress={() => answer(withWordField ? word.trim() === DELETE_CONFIRM_WORD : true)}
-            />
-          </View>
-        </KeyboardDismissScope>
-      </AppDialogFrame>
-    </AppDialogBarrier>
+    <AppChoiceDialog
+      testID="accountDeletion.dialog"
+      title={title}
+      body={body}
+      actions={[
+        { testID: 'accountDeletion.cancel', label: '取消', onPress: () => answer(false) },
+        {
+          testID: 'accountDeletion.confirm',
+          label: confirmLabel,
+          danger: true,
+          onPress: () => answer(withWordField ? word.trim() === DELETE_CONFIRM_WORD : true),
+        },
+      ]}
+    >
+      {withWordField ? (
+        <AppTextField
+          testID="accountDeletion.word"
+          accessibilityLabel={body}
+          placeholder={DELETE_CONFIRM_WORD}
+          value={word}
+          onChangeText={setWord}
+          autoCorrect={false}
+          autoCapitalize="none"
+          style={{ marginTop: 12 }}
+        />
+      ) : null}
+    </AppChoiceDialog>
   );
 }
 
 /** A modal dialog a tap outside does not close; the back key answers no. */
 function askDeleteStep(props: Omit<Parameters<typeof DeleteDialog>[0], 'onAnswer'>): Promise<boolean> {
-  const store = AppOverlayStore.instance;
-  if (!store.hasHost) return Promise.resolve(false);
-  return new Promise((resolve) => {
-    const id = store.nextId();
-    const close = (yes: boolean) => {
-      if (store.remove(id)) resolve(yes);
-    };
-    store.push({
-      id,
-      kind: 'dialog',
-      onBackRequest: () => close(false),
-      render: () => <DeleteDialog {...props} onAnswer={close} />,
-    });
+  return openOverlay<boolean>({
+    kind: 'dialog',
+    absent: false,
+    onBack: (close) => close(false),
+    render: (close) => <DeleteDialog {...props} onAnswer={close} />,
   });
 }
 

@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { AppRoutes } from '@/router/app_routes';
-import { AccountAppBar } from '@/widgets/common/account_app_bar';
-import { AccountIcon, type AccountIconName } from '@/widgets/common/account_icons';
+import { AppPageBar } from '@/widgets/common/app_page_bar';
+import { AppIcon, type AppIconName } from '@/widgets/common/app_icons';
+import { AppListRow, type AppListRowProps } from '@/widgets/common/app_list_row';
 import { closeScreen } from '@/router/close_screen';
 import { AuthService } from '@/services/auth_service';
 import { useAppTheme } from '@/theme/app_theme_provider';
@@ -11,46 +12,10 @@ import { AppTokens } from '@/theme/app_tokens';
 import { useNotifierValue } from '@/utils/change_notifier';
 import { maskPhone } from '@/utils/phone_utils';
 
-function SecurityRow({
-  icon,
-  title,
-  subtitle,
-  onPress,
-  testID,
-}: {
-  icon: AccountIconName;
-  title: string;
-  subtitle: string;
-  onPress: () => void;
-  testID: string;
-}) {
+function SecurityRow({ icon, ...row }: { icon: AppIconName } & Omit<AppListRowProps, 'leading'>) {
   const theme = useAppTheme();
-  const secondary = AppTokens.textSecondary(theme);
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => ({
-        flexDirection: 'row',
-        alignItems: 'center',
-        paddingHorizontal: 16,
-        paddingVertical: 14,
-        backgroundColor: pressed ? AppTokens.listDividerColor(theme) : 'transparent',
-      })}
-    >
-      <AccountIcon name={icon} size={24} color={AppTokens.accentColor(theme)} />
-      <View style={{ flex: 1, marginLeft: 16 }}>
-        <Text style={theme.text.bodyLarge}>{title}</Text>
-        <Text
-          testID={`${testID}.subtitle`}
-          style={[theme.text.bodySmall, { marginTop: 2, color: secondary }]}
-        >
-          {subtitle}
-        </Text>
-      </View>
-      <AccountIcon name="chevronRight" size={22} color={secondary} />
-    </Pressable>
+    <AppListRow {...row} leading={<AppIcon name={icon} size={24} color={AppTokens.accentColor(theme)} />} />
   );
 }
 
@@ -63,7 +28,11 @@ export function AccountSecurityScreen() {
   const hasPassword = useNotifierValue(auth, (s) => s.user?.hasPassword === true);
   return (
     <View style={{ flex: 1, backgroundColor: theme.scaffoldBackground }}>
-      <AccountAppBar title="账号安全" onBack={() => closeScreen(router, AppRoutes.meSettings)} />
+      <AppPageBar
+        testID="account.appbar"
+        title="账号安全"
+        onBack={() => closeScreen(router, AppRoutes.meSettings)}
+      />
       <ScrollView>
         {phone !== '' ? (
           <SecurityRow

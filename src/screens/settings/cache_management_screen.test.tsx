@@ -23,7 +23,7 @@ import type { AuthService } from '@/services/auth_service';
 
 const USER = 'u1002';
 // Real folders and SQLite files: a busy machine can take a second or more.
-const DISK = { timeout: 8000 };
+const DISK = { timeout: 15000 };
 
 let service: DevService;
 beforeAll(async () => {

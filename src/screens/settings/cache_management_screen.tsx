@@ -4,7 +4,13 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '@/router/app_routes';
-import { FilledGlyph } from '@/widgets/common/account_icons';
+import type { AppIconName } from '@/widgets/common/app_icons';
+import {
+  AppListIconBox,
+  AppListRow,
+  AppListSection,
+  ICON_ROW_DIVIDER_INSET,
+} from '@/widgets/common/app_list_row';
 import { closeScreen } from '@/router/close_screen';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { useAppScopeObjects } from '@/screens/shell/app_scope';
@@ -13,22 +19,11 @@ import { ChatLocalStore } from '@/services/chat_local_store';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
 import { debugLog } from '@/utils/debug_log';
-import { showAppDialog } from '@/widgets/common/app_dialog';
+import { confirmAppDialog } from '@/widgets/common/app_dialog';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { showAppToast } from '@/widgets/common/app_toast';
 
-const GLYPHS = {
-  storage: 'M2 20h20v-4H2v4zm2-3h2v2H4v-2zM2 4v4h20V4H2zm4 3H4V5h2v2zm-4 7h20v-4H2v4zm2-3h2v2H4v-2z',
-  chatBubble: 'M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2z',
-  image:
-    'M21 19V5c0-1.1-.9-2-2-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2zM8.5 13.5l2.5 3.01L14.5 12l4.5 6H5l3.5-4.5z',
-  videocam:
-    'M17 10.5V7c0-.55-.45-1-1-1H4c-.55 0-1 .45-1 1v10c0 .55.45 1 1 1h12c.55 0 1-.45 1-1v-3.5l4 4v-11l-4 4z',
-  folderOpen:
-    'M20 6h-8l-2-2H4c-1.1 0-1.99.9-1.99 2L2 18c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V8c0-1.1-.9-2-2-2zm0 12H4V8h16v10z',
-} as const;
-
-type CacheGlyph = keyof typeof GLYPHS;
+type CacheGlyph = Extract<AppIconName, 'storage' | 'forum' | 'image' | 'videocam' | 'folderOpen'>;
 
 export interface CacheSizes {
   chatRecords: number;
@@ -56,7 +51,7 @@ interface CategoryRow {
 const CATEGORIES: readonly CategoryRow[] = [
   {
     key: 'chatRecords',
-    icon: 'chatBubble',
+    icon: 'forum',
     title: '聊天记录',
     description: '本机保存的会话与消息文字（空库占位不计入）',
     confirmTitle: '清理聊天记录',
@@ -92,15 +87,6 @@ const CATEGORIES: readonly CategoryRow[] = [
   },
 ];
 
-function CacheIconBox({ icon }: { icon: CacheGlyph }) {
-  const theme = useAppTheme();
-  return (
-    <View style={[styles.iconBox, { backgroundColor: AppTokens.accentMuted(theme) }]}>
-      <FilledGlyph d={GLYPHS[icon]} size={20} color={AppTokens.accentColor(theme)} />
-    </View>
-  );
-}
-
 /** One category: what it holds, how much, and its clear button (enabled at 0 bytes too). */
 function CacheTile({
   icon,
@@ -119,41 +105,34 @@ function CacheTile({
 }) {
   const theme = useAppTheme();
   return (
-    <View testID={testID} style={styles.row}>
-      <CacheIconBox icon={icon} />
-      <View style={styles.texts}>
-        <Text style={[styles.title, { color: theme.colorScheme.onSurface }]}>{title}</Text>
-        <Text style={[styles.subtitle, { color: AppTokens.textSecondary(theme) }]}>{description}</Text>
-      </View>
-      <Text testID={`${testID}.size`} style={[styles.size, { color: AppTokens.textSecondary(theme) }]}>
-        {formatCacheBytes(bytes)}
-      </Text>
-      <Pressable
-        testID={`${testID}.clear`}
-        accessibilityRole="button"
-        onPress={onClear}
-        hitSlop={6}
-        style={({ pressed }) => [styles.textButton, { opacity: pressed ? 0.6 : 1 }]}
-      >
-        <Text style={[styles.textButtonLabel, { color: AppTokens.accentColor(theme) }]}>清理</Text>
-      </Pressable>
-    </View>
+    <AppListRow
+      testID={testID}
+      leading={<AppListIconBox icon={icon} />}
+      title={title}
+      subtitle={description}
+      trailing={
+        <>
+          <Text testID={`${testID}.size`} style={[styles.size, { color: AppTokens.textSecondary(theme) }]}>
+            {formatCacheBytes(bytes)}
+          </Text>
+          <Pressable
+            testID={`${testID}.clear`}
+            accessibilityRole="button"
+            onPress={onClear}
+            hitSlop={6}
+            style={({ pressed }) => [styles.textButton, { opacity: pressed ? 0.6 : 1 }]}
+          >
+            <Text style={[styles.textButtonLabel, { color: AppTokens.accentColor(theme) }]}>清理</Text>
+          </Pressable>
+        </>
+      }
+    />
   );
 }
 
 /** Asks first; resolves true only on "清理". */
-async function confirmClear(title: string, text: string): Promise<boolean> {
-  let yes = false;
-  await showAppDialog({
-    title,
-    body: text,
-    primaryButton: '清理',
-    secondaryButton: '取消',
-    onPrimary: () => {
-      yes = true;
-    },
-  });
-  return yes;
+function confirmClear(title: string, text: string): Promise<boolean> {
+  return confirmAppDialog({ title, body: text, primaryButton: '清理', secondaryButton: '取消' });
 }
 
 /** The four sizes, read one after another; the signed-in user's store and caches are opened first. */
@@ -228,8 +207,6 @@ export function CacheManagementScreen({ mediaCache }: { mediaCache?: AppMediaCac
   };
 
   const total = totalOf(sizes);
-  const divider = AppTokens.listDividerColor(theme);
-  const card = [styles.card, { backgroundColor: theme.cardColor, borderColor: divider }];
 
   return (
     <View testID="cache.page" style={{ flex: 1, backgroundColor: theme.scaffoldBackground }}>
@@ -243,35 +220,33 @@ export function CacheManagementScreen({ mediaCache }: { mediaCache?: AppMediaCac
           testID="cache.list"
           contentContainerStyle={{ padding: 16, paddingBottom: insets.bottom + 32 }}
         >
-          <View style={[card, styles.section]}>
-            <View style={styles.row}>
-              <CacheIconBox icon="storage" />
-              <View style={styles.texts}>
-                <Text style={[styles.title, { color: theme.colorScheme.onSurface }]}>总占用</Text>
-              </View>
-              <Text testID="cache.total" style={[styles.totalSize, { color: theme.colorScheme.onSurface }]}>
-                {formatCacheBytes(total)}
-              </Text>
-            </View>
-          </View>
+          <AppListSection style={styles.section}>
+            <AppListRow
+              leading={<AppListIconBox icon="storage" />}
+              title="总占用"
+              trailing={
+                <Text testID="cache.total" style={[styles.totalSize, { color: theme.colorScheme.onSurface }]}>
+                  {formatCacheBytes(total)}
+                </Text>
+              }
+            />
+          </AppListSection>
 
-          <View style={[card, styles.section]}>
-            {CATEGORIES.map((row, index) => (
-              <View key={row.key}>
-                {index > 0 ? <View style={[styles.divider, { backgroundColor: divider }]} /> : null}
-                <CacheTile
-                  testID={`cache.${row.key}`}
-                  icon={row.icon}
-                  title={row.title}
-                  description={row.description}
-                  bytes={sizes[row.key]}
-                  onClear={() =>
-                    void clearWithConfirm(() => row.clear(cache), row.confirmText, row.confirmTitle)
-                  }
-                />
-              </View>
+          <AppListSection style={styles.section} dividerInset={ICON_ROW_DIVIDER_INSET}>
+            {CATEGORIES.map((row) => (
+              <CacheTile
+                key={row.key}
+                testID={`cache.${row.key}`}
+                icon={row.icon}
+                title={row.title}
+                description={row.description}
+                bytes={sizes[row.key]}
+                onClear={() =>
+                  void clearWithConfirm(() => row.clear(cache), row.confirmText, row.confirmTitle)
+                }
+              />
             ))}
-          </View>
+          </AppListSection>
 
           <Pressable
             testID="cache.clearAll"
@@ -301,17 +276,10 @@ export function CacheManagementScreen({ mediaCache }: { mediaCache?: AppMediaCac
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   section: { marginBottom: 16 },
-  card: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  iconBox: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, marginLeft: 16, marginRight: 8 },
-  title: { fontSize: 15, fontWeight: '500' },
-  subtitle: { fontSize: 12, marginTop: 2 },
   size: { fontSize: 13 },
   totalSize: { fontSize: 15, fontWeight: '600' },
   textButton: { marginLeft: 8, paddingHorizontal: 8, paddingVertical: 6 },
   textButtonLabel: { fontSize: 14, fontWeight: '500' },
-  divider: { height: 1, marginLeft: 68 },
   tonalButton: {
     height: 48,
     borderRadius: 12,

@@ -1,16 +1,15 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { AppRoutes } from '@/router/app_routes';
-import { AccountAppBar } from '@/widgets/common/account_app_bar';
+import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { AccountTextField } from '@/screens/auth/account_text_field';
 import { closeScreen } from '@/router/close_screen';
-import { useScreenAlive } from '@/widgets/common/use_screen_alive';
+import { useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
 import { AuthService } from '@/services/auth_service';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
-import { extractApiError } from '@/utils/api_error';
 import { useNotifierValue } from '@/utils/change_notifier';
 import { AppButton } from '@/widgets/common/app_button';
 import { showAppToast } from '@/widgets/common/app_toast';
@@ -20,45 +19,34 @@ import { KeyboardDismissScope } from '@/widgets/common/keyboard_dismiss';
 export function ChangePasswordScreen() {
   const theme = useAppTheme();
   const router = useRouter();
-  const alive = useScreenAlive();
+  const { alive, busy, run } = useGuardedSubmit();
   const auth = AuthService.instance;
   const hasPassword = useNotifierValue(auth, (s) => s.user?.hasPassword === true);
   const [oldPassword, setOldPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [hideOld, setHideOld] = useState(true);
-  const [hideNew, setHideNew] = useState(true);
-  const [hideConfirm, setHideConfirm] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
 
-  const submit = async () => {
-    if (running.current) return;
-    if (newPassword !== confirm) {
-      showAppToast('两次输入的新密码不一致');
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    // Read at the tap: the page may show an older state than the session holds.
-    const changing = auth.user?.hasPassword === true;
-    try {
-      if (changing) await auth.changePassword(oldPassword, newPassword);
-      else await auth.setPassword(newPassword);
-      if (!alive()) return;
-      showAppToast(changing ? '密码修改成功' : '密码设置成功');
-      closeScreen(router, AppRoutes.meAccountSecurity);
-    } catch (error) {
-      if (alive()) showAppToast(extractApiError(error, { fallback: '操作失败，请检查密码格式或原密码' }));
-    } finally {
-      running.current = false;
-      if (alive()) setBusy(false);
-    }
-  };
+  const submit = () =>
+    void run(
+      async () => {
+        // Read at the tap: the page may show an older state than the session holds.
+        const changing = auth.user?.hasPassword === true;
+        if (changing) await auth.changePassword(oldPassword, newPassword);
+        else await auth.setPassword(newPassword);
+        if (!alive()) return;
+        showAppToast(changing ? '密码修改成功' : '密码设置成功');
+        closeScreen(router, AppRoutes.meAccountSecurity);
+      },
+      {
+        check: () => (newPassword !== confirm ? '两次输入的新密码不一致' : null),
+        fallback: '操作失败，请检查密码格式或原密码',
+      },
+    );
 
   return (
     <View style={{ flex: 1, backgroundColor: theme.scaffoldBackground }}>
-      <AccountAppBar
+      <AppPageBar
+        testID="account.appbar"
         title={hasPassword ? '修改密码' : '设置密码'}
         onBack={() => closeScreen(router, AppRoutes.meAccountSecurity)}
       />
@@ -73,8 +61,7 @@ export function ChangePasswordScreen() {
               label="原密码"
               value={oldPassword}
               onChangeText={setOldPassword}
-              hidden={hideOld}
-              onToggleHidden={() => setHideOld((h) => !h)}
+              revealable
             />
           ) : null}
           <AccountTextField
@@ -83,22 +70,20 @@ export function ChangePasswordScreen() {
             hint="8-20位，含字母和数字"
             value={newPassword}
             onChangeText={setNewPassword}
-            hidden={hideNew}
-            onToggleHidden={() => setHideNew((h) => !h)}
+            revealable
           />
           <AccountTextField
             testID="changePassword.confirm"
             label="确认新密码"
             value={confirm}
             onChangeText={setConfirm}
-            hidden={hideConfirm}
-            onToggleHidden={() => setHideConfirm((h) => !h)}
+            revealable
           />
           <AppButton
             testID="changePassword.submit"
             label="保存"
             busy={busy}
-            onPress={() => void submit()}
+            onPress={submit}
             style={{ marginTop: 12 }}
           />
         </KeyboardDismissScope>

@@ -1,18 +1,17 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { AppRoutes } from '@/router/app_routes';
-import { AccountAppBar } from '@/widgets/common/account_app_bar';
+import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { AccountTextField } from '@/screens/auth/account_text_field';
 import { closeScreen } from '@/router/close_screen';
 import { SMS_SENT_TEXT, SmsCodeRow, sendSmsCode } from '@/screens/auth/sms_code_row';
-import { useScreenAlive } from '@/widgets/common/use_screen_alive';
+import { firstProblem, useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
 import { AuthService } from '@/services/auth_service';
 import { withOpacity } from '@/theme/app_colors';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
-import { extractApiError } from '@/utils/api_error';
 import { maskPhone, validatePhone } from '@/utils/phone_utils';
 import { AppButton } from '@/widgets/common/app_button';
 import { showAppDialog } from '@/widgets/common/app_dialog';
@@ -68,7 +67,7 @@ function StepIndicator({ step }: { step: Step }) {
 export function ChangePhoneScreen() {
   const theme = useAppTheme();
   const router = useRouter();
-  const alive = useScreenAlive();
+  const { alive, busy, run } = useGuardedSubmit();
   const auth = AuthService.instance;
   // Read without listening: the change itself would otherwise rewrite the verify step's header.
   const user = auth.user;
@@ -78,12 +77,10 @@ export function ChangePhoneScreen() {
 
   const [step, setStep] = useState<Step>(0);
   const [passwordMode, setPasswordMode] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [oldCode, setOldCode] = useState('');
   const [password, setPassword] = useState('');
   const [newPhone, setNewPhone] = useState('');
   const [newCode, setNewCode] = useState('');
-  const running = useRef(false);
   const secondary = AppTokens.textSecondary(theme);
   const accent = AppTokens.accentColor(theme);
   const newPhoneValid = validatePhone(newPhone) === null;
@@ -94,39 +91,26 @@ export function ChangePhoneScreen() {
   const proof = (): { oldCode: string | null; password: string | null } =>
     passwordMode ? { oldCode: null, password } : { oldCode: oldCode.trim(), password: null };
 
-  const run = async (task: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await task();
-    } finally {
-      running.current = false;
-      if (alive()) setBusy(false);
-    }
-  };
-
   const sendOldCode = () =>
     sendSmsCode(() => auth.sendSmsToCurrentPhone(), `验证码已发送至 ${maskedPhone}`, alive);
 
-  const nextStep = () => {
-    if (running.current) return;
-    if (passwordMode ? password === '' : oldCode.trim().length < 4) {
-      showAppToast(passwordMode ? '请输入登录密码' : '请输入原手机号收到的验证码');
-      return;
-    }
-    const { oldCode: code, password: pass } = proof();
-    void run(async () => {
-      try {
+  const nextStep = () =>
+    void run(
+      async () => {
+        const { oldCode: code, password: pass } = proof();
         await auth.verifyPhoneIdentity(code, pass);
         if (!alive()) return;
         dismissKeyboard();
         setStep(1);
-      } catch (error) {
-        if (alive()) showAppToast(extractApiError(error, { fallback: '身份验证失败' }));
-      }
-    });
-  };
+      },
+      {
+        check: () =>
+          passwordMode
+            ? password === '' && '请输入登录密码'
+            : oldCode.trim().length < 4 && '请输入原手机号收到的验证码',
+        fallback: '身份验证失败',
+      },
+    );
 
   const sendNewCode = async () => {
     const invalid = validatePhone(newPhone);
@@ -138,36 +122,26 @@ export function ChangePhoneScreen() {
     await sendSmsCode(() => auth.sendSms(newPhone.trim()), SMS_SENT_TEXT, alive);
   };
 
-  const submit = () => {
-    if (running.current) return;
-    const invalid = validatePhone(newPhone);
-    if (invalid !== null) {
-      showAppToast(invalid);
-      return;
-    }
-    if (newCode.trim() === '') {
-      showAppToast('请输入新手机号的验证码');
-      return;
-    }
-    const phone = newPhone.trim();
-    const { oldCode: code, password: pass } = proof();
-    void run(async () => {
-      try {
+  const submit = () =>
+    void run(
+      async () => {
+        const phone = newPhone.trim();
+        const { oldCode: code, password: pass } = proof();
         await auth.changePhone(phone, newCode.trim(), code, pass);
-      } catch (error) {
-        if (alive()) showAppToast(extractApiError(error, { fallback: '换绑失败，请检查验证码' }));
-        return;
-      }
-      if (!alive()) return;
-      await showAppDialog({
-        title: '换绑成功',
-        body: `您的登录手机号已更新为 ${maskPhone(phone)}，下次请使用新号码登录。`,
-        primaryButton: '知道了',
-        onPrimary: () => {},
-      });
-      if (alive()) close();
-    });
-  };
+        if (!alive()) return;
+        await showAppDialog({
+          title: '换绑成功',
+          body: `您的登录手机号已更新为 ${maskPhone(phone)}，下次请使用新号码登录。`,
+          primaryButton: '知道了',
+          onPrimary: () => {},
+        });
+        if (alive()) close();
+      },
+      {
+        check: () => firstProblem(validatePhone(newPhone), newCode.trim() === '' && '请输入新手机号的验证码'),
+        fallback: '换绑失败，请检查验证码',
+      },
+    );
 
   const backToVerify = () => {
     dismissKeyboard();
@@ -298,7 +272,8 @@ export function ChangePhoneScreen() {
 
   return (
     <View style={{ flex: 1, backgroundColor: theme.scaffoldBackground }}>
-      <AccountAppBar
+      <AppPageBar
+        testID="account.appbar"
         title="修改手机号"
         onBack={step === 0 ? close : backToVerify}
         backDisabled={step === 1 && busy}

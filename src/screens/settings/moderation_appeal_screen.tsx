@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '@/router/app_routes';
 import { closeScreen } from '@/router/close_screen';
-import { useScreenAlive } from '@/widgets/common/use_screen_alive';
+import { useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
 import {
   ModerationService,
   type ModerationAppeal,
@@ -82,7 +82,7 @@ export function ModerationAppealScreen() {
   const theme = useAppTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const alive = useScreenAlive();
+  const { alive, busy: submitting, run } = useGuardedSubmit();
   const [service] = useState(() => new ModerationService());
   const [status, setStatus] = useState<ModerationMuteStatus | null>(null);
   const [appeals, setAppeals] = useState<readonly ModerationAppeal[]>([]);
@@ -90,10 +90,7 @@ export function ModerationAppealScreen() {
   // Set while nothing has been read: a failure is never shown as "no mute".
   const [loadError, setLoadError] = useState<string | null>(null);
   const statusRead = useRef(false);
-  const [submitting, setSubmitting] = useState(false);
   const [text, setText] = useState('');
-  // Two taps within one frame both see the old state; the ref stops the second.
-  const sending = useRef(false);
 
   // The first load runs under the initial spinner; `reload` raises it again.
   const load = useCallback(() => {
@@ -136,29 +133,17 @@ export function ModerationAppealScreen() {
     setText(chars.length > APPEAL_MAX_CHARS ? chars.slice(0, APPEAL_MAX_CHARS).join('') : next);
   };
 
-  const submit = async () => {
-    if (sending.current) return;
-    const content = text.trim();
-    if (!content) {
-      showAppToast('请填写申诉说明');
-      return;
-    }
-    sending.current = true;
-    setSubmitting(true);
-    try {
-      await service.submitAppeal(content);
-      if (!alive()) return;
-      setText('');
-      showAppToast('申诉已提交');
-      await reload();
-    } catch (error) {
-      if (!alive()) return;
-      showAppToast(extractApiError(error, { fallback: '提交失败' }));
-    } finally {
-      sending.current = false;
-      if (alive()) setSubmitting(false);
-    }
-  };
+  const submit = () =>
+    void run(
+      async () => {
+        await service.submitAppeal(text.trim());
+        if (!alive()) return;
+        setText('');
+        showAppToast('申诉已提交');
+        await reload();
+      },
+      { check: () => (text.trim() === '' ? '请填写申诉说明' : null), fallback: '提交失败' },
+    );
 
   const secondary = AppTokens.textSecondary(theme);
   const onSurface = theme.colorScheme.onSurface;
@@ -216,7 +201,7 @@ export function ModerationAppealScreen() {
                     <AppButton
                       testID="moderation.submit"
                       label={submitting ? '提交中…' : '提交申诉'}
-                      onPress={submitting ? undefined : () => void submit()}
+                      onPress={submitting ? undefined : submit}
                     />
                   </>
                 )}

@@ -88,7 +88,15 @@ describe('RootLifecycle.processPendingDeepLinks', () => {
     ['/settings', '/me/settings', []],
     ['https://elsewhere.example/x', '/home', []],
     ['//elsewhere.example/x', '/home', []],
-  ])('location %s from %s', async (pending, location, navigation) => {
+    ['/\\elsewhere.example/x', '/home', []],
+    ['/\t/elsewhere.example/x', '/home', []],
+    ['/\n/elsewhere.example/x', '/home', []],
+    ['/\r/elsewhere.example/x', '/home', []],
+    ['/ /elsewhere.example/x', '/home', []],
+    ['/\u3000/elsewhere.example/x', '/home', []],
+    ['/me/settings\u0000', '/home', []],
+    ['/me/settings?from=a b', '/home', ['goTo:/me/settings?from=a b']],
+  ])('location %j from %s', async (pending, location, navigation) => {
     const { lifecycle, hub, calls } = setUp({ location });
     hub.requestOpenPath(pending);
     await lifecycle.processPendingDeepLinks();

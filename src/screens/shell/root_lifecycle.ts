@@ -43,9 +43,13 @@ export interface RootLifecycleDeps {
   afterNextFrame: (run: () => void) => void;
 }
 
+// URL parsers drop tabs and line breaks and fold "\\" into "/", so "/\t/host" would
+// open as "//host": control characters anywhere and white space after the slash are refused.
+const UNSAFE_LOCATION = /^\/[\s/]|[\\\u0000-\u001f\u007f]/;
+
 /** Only locations inside the app are opened; anything else (an address, "//host") is dropped. */
 function isInAppLocation(location: string): boolean {
-  return location.startsWith('/') && !location.startsWith('//') && !location.includes('\\');
+  return location.startsWith('/') && !UNSAFE_LOCATION.test(location);
 }
 
 /**

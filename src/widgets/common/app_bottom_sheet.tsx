@@ -12,7 +12,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/theme/app_theme_provider';
-import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
+import { openOverlay } from '@/widgets/common/app_overlay_store';
 import { KeyboardDismissScope, dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
 import { dragStartMayCloseSheet } from '@/widgets/common/sheet_drag_gate';
 
@@ -44,30 +44,23 @@ export function showAppBottomSheet<T = void>(
   builder: (close: AppSheetClose<T>) => ReactNode,
   { isScrollControlled = false, shape, testID }: ShowAppBottomSheetOptions = {},
 ): Promise<T | undefined> {
-  const store = AppOverlayStore.instance;
-  if (!store.hasHost) return Promise.resolve(undefined);
-  return new Promise<T | undefined>((resolve) => {
-    const id = store.nextId();
-    const close: AppSheetClose<T> = (result) => {
-      if (!store.remove(id)) return;
-      dismissKeyboard({ forceHide: true });
-      resolve(result);
-    };
-    store.push({
-      id,
-      kind: 'sheet',
-      onBackRequest: () => close(undefined),
-      render: () => (
-        <AppBottomSheetLayer
-          onDismiss={() => close(undefined)}
-          isScrollControlled={isScrollControlled}
-          shape={shape}
-          testID={testID}
-        >
-          {builder(close)}
-        </AppBottomSheetLayer>
-      ),
-    });
+  return openOverlay<T | undefined>({
+    kind: 'sheet',
+    absent: undefined,
+    onBack: (close) => close(undefined),
+    onClosed: () => dismissKeyboard({ forceHide: true }),
+    render: (close) => (
+      <AppBottomSheetLayer
+        onDismiss={() => close(undefined)}
+        isScrollControlled={isScrollControlled}
+        shape={shape}
+        testID={testID}
+      >
+        {builder((result) => {
+          close(result);
+        })}
+      </AppBottomSheetLayer>
+    ),
   });
 }
 

@@ -1,65 +1,62 @@
 import type { ReactNode } from 'react';
-import { ScrollView, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
+import type { PromptDialogOptions } from '@/utils/app_prompts';
 import { debugLog } from '@/utils/debug_log';
 import { AppButton } from '@/widgets/common/app_button';
-import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
+import { openOverlay } from '@/widgets/common/app_overlay_store';
+import { KeyboardDismissScope } from '@/widgets/common/keyboard_dismiss';
 
-export interface ShowAppDialogOptions {
-  title?: string;
-  body?: string;
-  primaryButton?: string;
-  secondaryButton?: string;
-  /** Runs after the dialog has closed through its primary button. */
-  onPrimary: () => void;
-}
+export type ShowAppDialogOptions = PromptDialogOptions;
 
 function present(text: string | undefined): text is string {
   return text !== undefined && text.trim().length > 0;
+}
+
+/** Shows the dialog; true when its primary button closed it (after `onPrimary` ran). */
+function presentAppDialog(
+  options: Omit<ShowAppDialogOptions, 'onPrimary'>,
+  onPrimary?: () => void,
+): Promise<boolean> {
+  return openOverlay<boolean>({
+    kind: 'dialog',
+    absent: false,
+    onBack: (close) => close(false),
+    render: (close) => (
+      <AppDialogBarrier>
+        <AppDialog
+          title={options.title}
+          body={options.body}
+          primaryButton={options.primaryButton}
+          secondaryButton={options.secondaryButton}
+          onPrimary={() => {
+            if (!close(true)) return;
+            try {
+              onPrimary?.();
+            } catch (error) {
+              debugLog('showAppDialog onPrimary failed:', error);
+            }
+          }}
+          onSecondary={() => close(false)}
+        />
+      </AppDialogBarrier>
+    ),
+  });
 }
 
 /**
  * Opens an `AppDialog` as a modal dialog (a tap on the dim area does not close
  * it). Completes, without a value, when the dialog has closed.
  */
-export function showAppDialog(options: ShowAppDialogOptions): Promise<void> {
-  const store = AppOverlayStore.instance;
-  if (!store.hasHost) return Promise.resolve();
-  return new Promise<void>((resolve) => {
-    const id = store.nextId();
-    const close = (): boolean => {
-      if (!store.remove(id)) return false;
-      resolve();
-      return true;
-    };
-    const onPrimary = () => {
-      if (!close()) return;
-      try {
-        options.onPrimary();
-      } catch (error) {
-        debugLog('showAppDialog onPrimary failed:', error);
-      }
-    };
-    store.push({
-      id,
-      kind: 'dialog',
-      onBackRequest: close,
-      render: () => (
-        <AppDialogBarrier>
-          <AppDialog
-            title={options.title}
-            body={options.body}
-            primaryButton={options.primaryButton}
-            secondaryButton={options.secondaryButton}
-            onPrimary={onPrimary}
-            onSecondary={close}
-          />
-        </AppDialogBarrier>
-      ),
-    });
-  });
+export async function showAppDialog(options: ShowAppDialogOptions): Promise<void> {
+  await presentAppDialog(options, options.onPrimary);
+}
+
+/** The same dialog as a question: true exactly when its primary button closed it. */
+export function confirmAppDialog(options: Omit<ShowAppDialogOptions, 'onPrimary'>): Promise<boolean> {
+  return presentAppDialog(options);
 }
 
 /** The dim full-screen layer a modal dialog sits on; taps on it do nothing. */
@@ -121,6 +118,102 @@ export function AppDialogBody({ text, testID }: { text: string; testID?: string 
   );
 }
 
+/** The dialog's title line, the same in every dialog. */
+export function AppDialogTitle({ text, testID }: { text: string; testID?: string }) {
+  const theme = useAppTheme();
+  return (
+    <Text
+      testID={testID}
+      style={[theme.dialog.titleStyle, { textAlign: 'center', fontWeight: '600', fontSize: 20 }]}
+    >
+      {text}
+    </Text>
+  );
+}
+
+export interface AppDialogAction {
+  label: string;
+  onPress: () => void;
+  /** Drawn in the error colour: the step cannot be undone. */
+  danger?: boolean;
+  testID?: string;
+}
+
+/** A row of text buttons at the dialog's end, for dialogs that ask a choice. */
+export function AppDialogActionRow({ actions }: { actions: readonly AppDialogAction[] }) {
+  const theme = useAppTheme();
+  const look = theme.textButton;
+  return (
+    <View
+      style={{
+        flexDirection: 'row',
+        justifyContent: 'flex-end',
+        flexWrap: 'wrap',
+        gap: 8,
+        marginTop: 20,
+        marginRight: -look.paddingHorizontal,
+      }}
+    >
+      {actions.map((action, index) => (
+        <Pressable
+          key={index}
+          testID={action.testID}
+          accessibilityRole="button"
+          onPress={action.onPress}
+          style={({ pressed }) => ({
+            paddingHorizontal: look.paddingHorizontal,
+            paddingVertical: look.paddingVertical,
+            opacity: pressed ? 0.6 : 1,
+          })}
+        >
+          <Text
+            style={{
+              color: action.danger ? theme.colorScheme.error : look.foregroundColor,
+              fontSize: 15,
+              fontWeight: '600',
+            }}
+          >
+            {action.label}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+/**
+ * The dialog that asks a choice: title, body, optional content below it (e.g.
+ * a field) and a row of text buttons. A tap beside a field drops its focus.
+ */
+export function AppChoiceDialog({
+  title,
+  body,
+  actions,
+  children,
+  testID,
+}: {
+  title: string;
+  body: string;
+  actions: readonly AppDialogAction[];
+  children?: ReactNode;
+  /** Also the prefix of `${testID}.title` and `${testID}.body`. */
+  testID: string;
+}) {
+  return (
+    <AppDialogBarrier>
+      <AppDialogFrame testID={testID}>
+        <KeyboardDismissScope>
+          <AppDialogTitle text={title} testID={`${testID}.title`} />
+          <View style={{ height: 12 }} />
+          <AppDialogBody text={body} testID={`${testID}.body`} />
+          {children}
+          <AppDialogActionRow actions={actions} />
+        </KeyboardDismissScope>
+      </AppDialogFrame>
+    </AppDialogBarrier>
+  );
+}
+
 export interface AppDialogProps {
   title?: string;
   body?: string;
@@ -139,21 +232,13 @@ export function AppDialog({
   onPrimary,
   onSecondary,
 }: AppDialogProps) {
-  const theme = useAppTheme();
   const hasTitle = present(title);
   const hasBody = present(body);
   const hasPrimary = present(primaryButton);
   const hasSecondary = present(secondaryButton);
   return (
     <AppDialogFrame testID="app.dialog">
-      {hasTitle ? (
-        <Text
-          testID="app.dialog.title"
-          style={[theme.dialog.titleStyle, { textAlign: 'center', fontWeight: '600', fontSize: 20 }]}
-        >
-          {title}
-        </Text>
-      ) : null}
+      {hasTitle ? <AppDialogTitle text={title} testID="app.dialog.title" /> : null}
       {hasTitle && hasBody ? <View testID="app.dialog.gap.title" style={{ height: 12 }} /> : null}
       {hasBody ? <AppDialogBody text={body} testID="app.dialog.body" /> : null}
       {hasPrimary || hasSecondary ? <View testID="app.dialog.gap.actions" style={{ height: 24 }} /> : null}

@@ -1,9 +1,16 @@
 import { Fragment, useEffect } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
+import { installAppPrompts } from '@/utils/app_prompts';
 import { useNotifier } from '@/utils/change_notifier';
+import { showAppDialog } from '@/widgets/common/app_dialog';
 import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
 import { AppToastView } from '@/widgets/common/app_toast';
+import { showPlainAlert } from '@/widgets/common/plain_alert_dialog';
+import { showTimedNoticeDialog } from '@/widgets/common/timed_notice_dialog';
+
+// Services and helpers reach the dialogs through this seam; the host draws them.
+installAppPrompts({ dialog: showAppDialog, timedNotice: showTimedNoticeDialog, plainAlert: showPlainAlert });
 
 /**
  * The one place that draws the app's dialogs, sheets and toast. Mounted once

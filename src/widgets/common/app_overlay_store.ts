@@ -95,3 +95,48 @@ export class AppOverlayStore extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+/** Removes the layer with its answer; false when it was closed already (the answer is dropped). */
+export type OverlayClose<T> = (answer: T) => boolean;
+
+export interface OpenOverlayOptions<T> {
+  kind: OverlayKind;
+  /** The answer at once when no host is mounted: nothing is shown then. */
+  absent: T;
+  /** Builds the layer's content on every render of the host. */
+  render: (close: OverlayClose<T>) => ReactNode;
+  /** The back key (or Escape in the browser); absent: it does nothing. */
+  onBack?: (close: OverlayClose<T>) => void;
+  /** Runs once the layer is gone, before the answer is handed on (e.g. hiding the keyboard). */
+  onClosed?: () => void;
+}
+
+/**
+ * Shows one modal layer through the overlay host and completes with the
+ * answer it was closed with. Every dialog and sheet of the app opens here.
+ */
+export function openOverlay<T>({
+  kind,
+  absent,
+  render,
+  onBack,
+  onClosed,
+}: OpenOverlayOptions<T>): Promise<T> {
+  const store = AppOverlayStore.instance;
+  if (!store.hasHost) return Promise.resolve(absent);
+  return new Promise<T>((resolve) => {
+    const id = store.nextId();
+    const close: OverlayClose<T> = (answer) => {
+      if (!store.remove(id)) return false;
+      onClosed?.();
+      resolve(answer);
+      return true;
+    };
+    store.push({
+      id,
+      kind,
+      onBackRequest: onBack ? () => onBack(close) : undefined,
+      render: () => render(close),
+    });
+  });
+}

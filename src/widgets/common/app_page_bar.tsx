@@ -1,10 +1,10 @@
-import type { ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
+import { AppIcon } from '@/widgets/common/app_icons';
 
 export const APP_BAR_HEIGHT = 56;
 
@@ -13,46 +13,45 @@ export function AppPageBar({
   title,
   actions,
   onBack,
+  backDisabled = false,
+  testID = 'app_bar',
 }: {
   title?: string;
   actions?: ReactNode;
   onBack?: () => void;
+  /** The back arrow shows greyed and does nothing (e.g. while a step is being sent). */
+  backDisabled?: boolean;
+  /** Prefix of the bar's test ids: `${testID}.back`, `${testID}.title`. */
+  testID?: string;
 }) {
   const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
+  // Not every tree has a safe-area provider (tests, early start-up): no inset then.
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const foreground = theme.appBar.foregroundColor;
   return (
-    <View
-      testID="app_bar"
-      style={{ paddingTop: insets.top, backgroundColor: AppTokens.appBarBackground(theme) }}
-    >
+    <View testID={testID} style={{ paddingTop: top, backgroundColor: AppTokens.appBarBackground(theme) }}>
       <View
         style={{ height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 }}
       >
         {onBack ? (
           <Pressable
-            testID="app_bar.back"
+            testID={`${testID}.back`}
             accessibilityRole="button"
             accessibilityLabel="返回"
+            accessibilityState={{ disabled: backDisabled }}
+            disabled={backDisabled}
             onPress={onBack}
+            hitSlop={4}
             style={{ padding: 12 }}
           >
-            <Svg width={24} height={24} viewBox="0 0 24 24">
-              <Path
-                d="M15 5l-7 7 7 7"
-                fill="none"
-                stroke={foreground}
-                strokeWidth={2}
-                strokeLinecap="round"
-                strokeLinejoin="round"
-              />
-            </Svg>
+            <AppIcon name="back" size={24} color={backDisabled ? theme.disabledColor : foreground} />
           </Pressable>
         ) : (
           <View style={{ width: 12 }} />
         )}
         <Text
-          testID="app_bar.title"
+          testID={`${testID}.title`}
+          accessibilityRole="header"
           numberOfLines={1}
           style={[
             theme.appBar.titleStyle,

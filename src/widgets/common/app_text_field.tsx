@@ -6,10 +6,20 @@ import {
   View,
   type StyleProp,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
 import { useAppTheme } from '@/theme/app_theme_provider';
+
+/**
+ * The part of every text input's style that removes the browser's own focus
+ * ring: Chromium keeps drawing it for `outlineWidth: 0`, only the outline
+ * style 'none' (which React Native's types do not list) turns it off. Phones
+ * draw no ring.
+ */
+export const TEXT_INPUT_BASE_STYLE: TextStyle | null =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 export interface AppTextFieldProps extends Omit<TextInputProps, 'style' | 'placeholderTextColor'> {
   /** Drawn before the text, e.g. an icon. */
@@ -68,8 +78,7 @@ export function AppTextField({
           style={[
             theme.text.bodyLarge,
             { flex: 1, minWidth: 0, paddingVertical: look.paddingVertical, paddingHorizontal: 0 },
-            // The browser's own focus ring would double the field's border.
-            Platform.OS === 'web' ? { outlineWidth: 0 } : null,
+            TEXT_INPUT_BASE_STYLE,
           ]}
           {...inputProps}
         />

@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppUser } from '@/models/user';
 import { MessageRefreshService } from '@/services/message_refresh_service';
-import { AppOverlayHost } from '@/widgets/common/app_overlay_host';
+import { renderWithApp } from '@/test_support/render_app';
 import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
 import { showNextContentReviewDialog, type ContentReviewDeps } from '@/widgets/common/content_review_notice';
 
@@ -57,7 +57,7 @@ function run(
 
 beforeEach(() => {
   AppOverlayStore.instance.reset();
-  render(<AppOverlayHost />);
+  renderWithApp(<></>);
 });
 
 describe('showNextContentReviewDialog', () => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { AppButton } from '@/widgets/common/app_button';
+import { useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
 
 export const SMS_RESEND_SECONDS = 60;
 export const SMS_SEND_LABEL = '获取验证码';
@@ -79,37 +80,23 @@ export function SmsCountdownButton({
   style,
 }: SmsCountdownButtonProps) {
   const { seconds, start } = useSmsCountdown();
-  const [sending, setSending] = useState(false);
-  // Taps within one frame see the same state; the ref lets only the first through.
-  const sendingRef = useRef(false);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // Taps within one frame see the same state; the guard lets only the first through.
+  const { busy: sending, run } = useGuardedSubmit();
 
   const canSend = enabled && !sending && seconds < 1;
 
   useImperativeHandle(ref, () => ({ canSend, startCountdown: start }), [canSend, start]);
 
-  const handleTap = async () => {
-    if (!canSend || sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
-    let sent = false;
-    try {
-      await onSend();
-      sent = true;
-    } catch {
+  const handleTap = () => {
+    if (!canSend) return;
+    void run(
+      async () => {
+        await onSend();
+        start();
+      },
       // The screen's onSend has already told the user.
-    } finally {
-      sendingRef.current = false;
-    }
-    if (sent) start();
-    if (mounted.current) setSending(false);
+      { silent: true },
+    );
   };
 
   const label = sending ? SMS_SENDING_LABEL : seconds < 1 ? SMS_SEND_LABEL : countdownLabel(seconds);
@@ -118,7 +105,7 @@ export function SmsCountdownButton({
       testID={testID}
       variant="outlined"
       label={label}
-      onPress={canSend ? () => void handleTap() : undefined}
+      onPress={canSend ? handleTap : undefined}
       style={style}
     />
   );

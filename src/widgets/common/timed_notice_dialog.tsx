@@ -3,21 +3,15 @@ import { Text, View } from 'react-native';
 
 import { withOpacity } from '@/theme/app_colors';
 import { useAppTheme } from '@/theme/app_theme_provider';
+import type { TimedNoticeOptions } from '@/utils/app_prompts';
 import { debugLog } from '@/utils/debug_log';
 import { AppButton } from '@/widgets/common/app_button';
 import { AppDialogBarrier, AppDialogBody, AppDialogFrame } from '@/widgets/common/app_dialog';
-import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
+import { AppOverlayStore, openOverlay } from '@/widgets/common/app_overlay_store';
 
 export const MAX_CLOSE_DELAY_SEC = 60;
 
-export interface TimedNoticeOptions {
-  title?: string;
-  body?: string;
-  /** Seconds before the buttons are enabled; held to 0..60. */
-  closeDelaySec?: number;
-  actionLabel?: string;
-  showAction?: boolean;
-}
+export type { TimedNoticeOptions };
 
 /**
  * A notice that cannot be dismissed by a tap outside or the back key, whose
@@ -31,35 +25,25 @@ export function showTimedNoticeDialog({
   actionLabel = '',
   showAction = false,
 }: TimedNoticeOptions): Promise<boolean> {
-  const store = AppOverlayStore.instance;
-  if (!store.hasHost) {
-    debugLog('showTimedNoticeDialog skipped: no Overlay');
-    return Promise.resolve(false);
-  }
+  if (!AppOverlayStore.instance.hasHost) debugLog('showTimedNoticeDialog skipped: no Overlay');
   const delay = Number.isFinite(closeDelaySec)
     ? Math.min(MAX_CLOSE_DELAY_SEC, Math.max(0, Math.trunc(closeDelaySec)))
     : 0;
-  return new Promise<boolean>((resolve) => {
-    const id = store.nextId();
-    const close = (answer: boolean) => {
-      if (store.remove(id)) resolve(answer);
-    };
-    store.push({
-      id,
-      kind: 'dialog',
-      render: () => (
-        <AppDialogBarrier>
-          <TimedNoticeDialog
-            title={title.trim() ? title : '通知'}
-            body={body.trim() ? body : '请查看详情'}
-            closeDelaySec={delay}
-            actionLabel={actionLabel}
-            showAction={showAction}
-            onClose={close}
-          />
-        </AppDialogBarrier>
-      ),
-    });
+  return openOverlay<boolean>({
+    kind: 'dialog',
+    absent: false,
+    render: (close) => (
+      <AppDialogBarrier>
+        <TimedNoticeDialog
+          title={title.trim() ? title : '通知'}
+          body={body.trim() ? body : '请查看详情'}
+          closeDelaySec={delay}
+          actionLabel={actionLabel}
+          showAction={showAction}
+          onClose={close}
+        />
+      </AppDialogBarrier>
+    ),
   });
 }
 

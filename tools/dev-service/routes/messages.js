@@ -1,5 +1,6 @@
 'use strict';
 
+const { instantOf } = require('../local_time');
 const { HttpError, optText, optInt, optBool } = require('../router');
 
 const PAGE_LIMIT = 30;
@@ -15,7 +16,7 @@ function queryInt(query, name, fallback) {
 const clamp = (n, lo, hi) => Math.min(hi, Math.max(lo, n));
 
 /** Conversations, messages, read state and the unread total; new messages are pushed to the peer's sockets. */
-module.exports = function registerMessageRoutes(router, { store, hub }) {
+module.exports = function registerMessageRoutes(router, { store, hub, localUtcOffsetMinutes }) {
   const conversationOf = (params, userId) => {
     const conversation = store.findConversationOf(params.id, userId);
     if (!conversation) throw new HttpError(404, '会话不存在', 'not_found');
@@ -46,8 +47,13 @@ module.exports = function registerMessageRoutes(router, { store, hub }) {
   });
 
   router.get('/api/messages/conversations/changes', ({ query, userId }) => {
-    const since = query.get('since') ?? '';
-    const changed = store.conversationsOf(userId).filter((c) => c.updatedAt > since);
+    // The phone sends its local time without a zone: compare instants, not texts.
+    const sinceText = (query.get('since') ?? '').trim();
+    const since = sinceText === '' ? Number.NEGATIVE_INFINITY : instantOf(sinceText, localUtcOffsetMinutes);
+    if (Number.isNaN(since)) throw new HttpError(400, '参数格式错误：since', 'bad_request');
+    const changed = store
+      .conversationsOf(userId)
+      .filter((c) => c.updatedAt !== '' && Date.parse(c.updatedAt) > since);
     return { conversations: changed.map((c) => store.conversationView(c, userId)), hiddenIds: [] };
   });
 

@@ -1,6 +1,7 @@
 'use strict';
 
 const { Buffer } = require('node:buffer');
+const crypto = require('node:crypto');
 
 const { HttpError, optText, optInt } = require('../router');
 
@@ -12,6 +13,24 @@ function safeName(name) {
     .replace(/[^A-Za-z0-9._-]/g, '_')
     .slice(-80);
   return cleaned.replace(/^\.+/, '') || 'file';
+}
+
+/** Pictures, video and audio the app shows inline; SVG can carry scripts, so it is not among them. */
+const INLINE_TYPE =
+  /^(image\/(png|jpeg|gif|webp|avif|heic|heif|bmp)|video\/[a-z0-9.+-]+|audio\/[a-z0-9.+-]+)$/;
+
+/**
+ * Headers of a stored object. This service shares the app's origin, where the
+ * browser build keeps its token: anything but media is a download, and nothing
+ * stored may run as a page.
+ */
+function storedObjectHeaders(type) {
+  const essence = String(type).split(';')[0].trim().toLowerCase();
+  if (INLINE_TYPE.test(essence)) return { 'Content-Security-Policy': 'sandbox' };
+  return {
+    'Content-Disposition': 'attachment',
+    'Content-Security-Policy': "sandbox; default-src 'none'",
+  };
 }
 
 /** "http://host:port" of the request, so stored addresses point back at this service. */
@@ -35,17 +54,16 @@ function rawBytes(body) {
  * multipart upload. PUT and multipart need the raw body (`rawBody` routes);
  * reading a stored object needs a raw reply (`rawReply`).
  */
-module.exports = function registerUploadRoutes(router) {
+function registerUploadRoutes(router) {
   /** @type {Map<string, { type: string, bytes: Buffer }>} */
   const objects = new Map();
   /** @type {Map<string, { type: string, size: number | null }>} */
   const pending = new Map();
   let mode = 'direct';
-  let counter = 0;
 
+  // Unguessable, as signed storage addresses are: a key is the only right to an object.
   function newKey(filename) {
-    counter += 1;
-    return `${Date.now().toString(36)}${counter.toString(36)}_${safeName(filename)}`;
+    return `${crypto.randomBytes(16).toString('hex')}_${safeName(filename)}`;
   }
 
   router.post('/api/upload/direct', ({ body, headers }) => {
@@ -92,7 +110,13 @@ module.exports = function registerUploadRoutes(router) {
     ({ params }) => {
       const object = objects.get(params.key);
       if (!object) throw new HttpError(404, '文件不存在', 'not_found');
-      return { rawReply: true, status: 200, type: object.type, bytes: object.bytes };
+      return {
+        rawReply: true,
+        status: 200,
+        type: object.type,
+        bytes: object.bytes,
+        headers: storedObjectHeaders(object.type),
+      };
     },
     { public: true },
   );
@@ -135,4 +159,7 @@ module.exports = function registerUploadRoutes(router) {
     },
     { public: true },
   );
-};
+}
+
+module.exports = registerUploadRoutes;
+module.exports.storedObjectHeaders = storedObjectHeaders;
