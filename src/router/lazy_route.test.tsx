@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { LOAD_FAILED_TEXT, lazyRoute } from '@/router/lazy_route';
-import { AppTheme } from '@/theme/app_theme';
-import { AppThemeContext } from '@/theme/app_theme_provider';
+import { renderWithApp } from '@/test_support/render_app';
 
 function Greeting() {
   return <Text>你好</Text>;
@@ -18,11 +17,7 @@ function manualLoad() {
 }
 
 function renderRoute(Route: ReturnType<typeof lazyRoute>) {
-  return render(
-    <AppThemeContext.Provider value={AppTheme.light()}>
-      <Route />
-    </AppThemeContext.Provider>,
-  );
+  return renderWithApp(<Route />);
 }
 
 describe('lazyRoute', () => {
@@ -65,11 +60,11 @@ describe('lazyRoute', () => {
     const { load, calls } = manualLoad();
     const Route = lazyRoute(load, 'Greeting');
 
-    render(
-      <AppThemeContext.Provider value={AppTheme.light()}>
+    renderWithApp(
+      <>
         <Route />
         <Route />
-      </AppThemeContext.Provider>,
+      </>,
     );
     expect(calls).toHaveLength(1);
     await act(async () => calls[0].resolve({ Greeting }));
