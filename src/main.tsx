@@ -26,6 +26,7 @@ import { checkAppUpdateOnLaunch } from '@/screens/shell/app_update_launch_check'
 import { RootLifecycle, type RootLifecycleDeps } from '@/screens/shell/root_lifecycle';
 import { OtherWindowScreen } from '@/screens/shell/other_window_screen';
 import { StartupRetryScreen } from '@/screens/shell/startup_retry_screen';
+import { TabShellRoute } from '@/screens/shell/tab_shell_route';
 import { useNotifier } from '@/utils/change_notifier';
 import { debugLog } from '@/utils/debug_log';
 import { AppOverlayHost } from '@/widgets/common/app_overlay_host';
@@ -65,8 +66,7 @@ function swallow(prefix: string, work: () => Promise<unknown>): void {
 /** A stored token most likely leads to the tabs: their code loads beside the session's own load. */
 async function preloadTabShell(): Promise<void> {
   if ((await TokenStore.get()) === null) return;
-  // The tab shell's route loads it again when it is drawn.
-  await import('@/screens/shell/main_shell');
+  await TabShellRoute.preload();
 }
 
 async function runStartup(): Promise<AppObjects> {
@@ -79,6 +79,7 @@ async function runStartup(): Promise<AppObjects> {
     .catch((error: unknown) => debugLog('Notification preferences load failed:', error));
   const theme = ThemeService.instance;
   const themeLoaded = theme.load().catch((error: unknown) => debugLog('Theme load failed:', error));
+  // A failure is left to the tab shell's route, which loads it again when drawn.
   preloadTabShell().catch((error: unknown) => debugLog('Tab shell preload failed:', error));
   const session = AuthService.instance;
   // Never fails: a refused token signs the user out, an unreachable service leaves the retry page.

@@ -71,6 +71,27 @@ describe('lazyRoute', () => {
     expect(screen.getAllByText('你好')).toHaveLength(2);
   });
 
+  it('a preloaded screen is drawn on its first render; a failed preload leaves the retry to the page', async () => {
+    const { load, calls } = manualLoad();
+    const Route = lazyRoute(load, 'Greeting');
+    const preloaded = Route.preload();
+    calls[0].resolve({ Greeting });
+    await preloaded;
+    renderRoute(Route);
+    expect(screen.getByText('你好')).toBeTruthy();
+    expect(calls).toHaveLength(1);
+
+    const failing = manualLoad();
+    const Failing = lazyRoute(failing.load, 'Greeting');
+    const failed = Failing.preload();
+    failing.calls[0].reject(new Error('offline'));
+    await expect(failed).rejects.toThrow('offline');
+    renderRoute(Failing);
+    expect(failing.calls).toHaveLength(2);
+    await act(async () => failing.calls[1].resolve({ Greeting }));
+    expect(screen.getByText('你好')).toBeTruthy();
+  });
+
   it('reports a module without the named screen as a failed load', async () => {
     const Route = lazyRoute(
       () => Promise.resolve({} as unknown as { Greeting: typeof Greeting }),

@@ -7,6 +7,11 @@ import { LoadFailedState } from '@/widgets/common/load_failed_state';
 
 export const LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
 
+export type LazyRouteComponent = ComponentType & {
+  /** Loads the screen now, so that its first drawing needs no wait; a failure is left to that drawing. */
+  preload(): Promise<void>;
+};
+
 /**
  * A route whose screen is loaded when the route is first drawn, so the code
  * of pages the first screen does not show stays out of the start-up. Every
@@ -17,12 +22,13 @@ export const LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
  * The browser build fetches the screen's code then (the build splits it into
  * its own file); the phone's bundle holds it already, so it only runs later.
  * Until it is there the page shows its plain background; a failed load shows
- * a retry. Once loaded, the screen is drawn at once on every later visit.
+ * a retry. Once loaded, the screen is drawn at once on every later visit;
+ * `preload` loads it ahead, for a page that start-up knows comes next.
  */
 export function lazyRoute<K extends string, M extends Record<K, ComponentType>>(
   load: () => Promise<M>,
   name: K,
-): ComponentType {
+): LazyRouteComponent {
   let screen: ComponentType | undefined;
   let pending: Promise<ComponentType> | undefined;
 
@@ -82,6 +88,9 @@ export function lazyRoute<K extends string, M extends Record<K, ComponentType>>(
     );
   }
   LazyRoute.displayName = `LazyRoute(${name})`;
+  LazyRoute.preload = async (): Promise<void> => {
+    await fetchScreen();
+  };
   return LazyRoute;
 }
 

@@ -1,3 +1,2 @@
-import { lazyRoute } from '@/router/lazy_route';
-
-export default lazyRoute(() => import('@/screens/shell/main_shell'), 'MainShell');
+// Lazy like the other pages, and loaded ahead by start-up for a stored session.
+export { TabShellRoute as default } from '@/screens/shell/tab_shell_route';
