@@ -31,6 +31,8 @@ const LOAD_TIMEOUT_MS = 30000;
 // A seeded user with a completed profile: a signed-in start lands on the tabs.
 const SIGNED_IN_USER = 'u1001';
 const TAB_COUNT = 4;
+// What the minimal page draws (tools/bench/minimal/app/index.js).
+const MINIMAL_TEXT = 'ready';
 
 function parseArgs(argv) {
   const options = { runs: 7, appDist: undefined, keep: false };
@@ -130,9 +132,10 @@ async function newPhoneContext(browser) {
  * Loads `url` in a fresh context and returns the milliseconds from the start
  * of navigation to the first frame in which the page shows what `ready`
  * names: any text ("text"), or the whole tab bar ("tabs"). `storage` is
- * written to the page's localStorage before its first script runs.
+ * written to the page's localStorage before its first script runs; a page
+ * that then shows no `expectText` fails the run (a wrong build, not a slow one).
  */
-async function timeToScreen(browser, url, { ready = 'text', storage = {} } = {}) {
+async function timeToScreen(browser, url, { ready = 'text', storage = {}, expectText } = {}) {
   const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
@@ -161,6 +164,12 @@ async function timeToScreen(browser, url, { ready = 'text', storage = {} } = {})
       timeout: LOAD_TIMEOUT_MS,
       polling: 50,
     });
+    if (expectText !== undefined) {
+      const shown = await page.evaluate(() => document.getElementById('root')?.innerText ?? '');
+      if (!shown.includes(expectText)) {
+        throw new Error(`${url} drew "${shown.trim().slice(0, 80)}", not its own screen "${expectText}"`);
+      }
+    }
     return await page.evaluate(() => window.__screenAt);
   } finally {
     await context.close();
@@ -219,12 +228,12 @@ async function main() {
     // One unmeasured load each warms the disk and the browser process.
     await timeToScreen(browser, `${app.url}/`, { storage: signedOut });
     await timeToScreen(browser, `${app.url}/`, { ready: 'tabs', storage: signedIn });
-    await timeToScreen(browser, `${minimal.url}/`);
+    await timeToScreen(browser, `${minimal.url}/`, { expectText: MINIMAL_TEXT });
 
     const times = { app: [], minimal: [], signedIn: [] };
     for (let run = 0; run < options.runs; run += 1) {
       times.app.push(await timeToScreen(browser, `${app.url}/`, { storage: signedOut }));
-      times.minimal.push(await timeToScreen(browser, `${minimal.url}/`));
+      times.minimal.push(await timeToScreen(browser, `${minimal.url}/`, { expectText: MINIMAL_TEXT }));
       times.signedIn.push(await timeToScreen(browser, `${app.url}/`, { ready: 'tabs', storage: signedIn }));
     }
     const appMedian = median(times.app);
