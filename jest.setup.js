@@ -17,3 +17,16 @@ jest.mock('expo-secure-store', () => {
     __reset: () => items.clear(),
   };
 });
+
+// The video player has no Node build: views draw no video surface, and a
+// player cannot be made (tests hand in their own players).
+jest.mock('expo-video', () => ({
+  VideoView: () => null,
+  createVideoPlayer: jest.fn(() => {
+    throw new Error('no video player under Jest');
+  }),
+}));
+
+// Reanimated and its worklets run on a native thread: their own stand-ins under Jest.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

@@ -61,6 +61,18 @@ export class DevService {
     return token;
   }
 
+  /** Puts bytes into the stand-in storage and gives their address. */
+  async storeObject(name: string, type: string, bytes: Buffer): Promise<string> {
+    const res = await this.ok(
+      await this.api.post('/__dev/storage', {
+        params: { name },
+        headers: { 'Content-Type': type },
+        data: bytes,
+      }),
+    );
+    return (await res.json()).url as string;
+  }
+
   private async ok<T extends { ok(): boolean; status(): number; url(): string }>(res: T): Promise<T> {
     if (!res.ok()) throw new Error(`dev service answered ${res.status()} for ${res.url()}`);
     return res;

@@ -16,6 +16,9 @@ const reportDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanbobo-tests-'));
 const jestReport = path.join(reportDir, 'jest.json');
 const playwrightReport = path.join(reportDir, 'playwright.json');
 
+// The support address built into the browser tests' export.
+const TEST_SUPPORT_EMAIL = 'support@lanbobo.test';
+
 const say = (line) => process.stdout.write(`${line}\n`);
 
 function bin(name) {
@@ -83,7 +86,14 @@ function main() {
   if (process.env.CI) jestArgs.push('--ci');
   step('unit tests', run('unit tests', bin('jest'), jestArgs));
 
-  const exported = run('web export', bin('expo'), ['export', '-p', 'web'], { CI: '1', EXPO_OFFLINE: '1' });
+  // The browser tests copy the support address, so the test build has one (a reserved test domain).
+  // Build settings are inlined when a file is transformed and the transform cache does not key on
+  // them: "--clear" keeps an earlier build's values out.
+  const exported = run('web export', bin('expo'), ['export', '-p', 'web', '--clear'], {
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL ?? TEST_SUPPORT_EMAIL,
+  });
   step('web export', exported);
 
   // Both work in temporary folders: nothing is left in the checkout.

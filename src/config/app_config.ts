@@ -15,6 +15,8 @@
  * - EXPO_PUBLIC_FILING_NUMBER: the app's government filing number on the
  *   about screen. Default "".
  * Each of the last three is trimmed; blank counts as not set.
+ * - EXPO_PUBLIC_APP_VERSION (browser build only, read by the app-information
+ *   layer): the installed version; default the app config's version.
  */
 
 export const DEFAULT_API_BASE_URL = 'https://api.lanbobo.com';

@@ -58,7 +58,9 @@ const expoFolderFs: FolderFs = {
     await File.downloadFileAsync(url, file, { idempotent: true });
   },
   async move(from, to) {
-    new File(from).moveSync(new File(to), { overwrite: true });
+    const target = new File(to);
+    ensureParent(target);
+    new File(from).moveSync(target, { overwrite: true });
   },
   async remove(path) {
     const asFile = new File(path);

@@ -143,6 +143,15 @@ class IndexedDbDiskCache implements DiskCache {
     return this._store(key, new Blob([bytes as Uint8Array<ArrayBuffer>]));
   }
 
+  async putFile(key: string, path: string): Promise<CachedFile> {
+    // A browser "file" is an address of bytes in memory: they are copied in, and the address let go.
+    const response = await fetch(path);
+    if (!response.ok) throw new Error('file to cache is missing');
+    const stored = await this._store(key, await response.blob());
+    if (path.startsWith('blob:')) URL.revokeObjectURL(path);
+    return stored;
+  }
+
   private async _store(key: string, blob: Blob): Promise<CachedFile> {
     const db = await openDb();
     const id = await this._id(key);

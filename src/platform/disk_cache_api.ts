@@ -30,6 +30,8 @@ export interface DiskCache {
   getFile(key: string): Promise<CachedFile | null>;
   getBytes(key: string): Promise<Uint8Array | null>;
   putBytes(key: string, bytes: Uint8Array): Promise<CachedFile>;
+  /** Moves the file at `path` into the cache under `key` (the file is gone from `path` afterwards). */
+  putFile(key: string, path: string): Promise<CachedFile>;
   /** Downloads `url` under `key`, replacing any entry; fails on a network error or a non-2xx reply. */
   downloadFile(key: string, url: string): Promise<CachedFile>;
   /** The fresh entry, else downloads `url` into the cache. */

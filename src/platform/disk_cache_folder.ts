@@ -108,6 +108,12 @@ export class FolderDiskCache implements DiskCache {
     return this._afterStore(key, path);
   }
 
+  async putFile(key: string, source: string): Promise<CachedFile> {
+    const path = await this._pathOf(key);
+    await this._fs.move(source, path);
+    return this._afterStore(key, path);
+  }
+
   downloadFile(key: string, url: string): Promise<CachedFile> {
     // One download per key at a time: a second caller shares the first.
     const running = this._downloads.get(key);

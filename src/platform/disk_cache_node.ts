@@ -100,6 +100,7 @@ export class NodeFolderFs implements FolderFs {
   }
 
   async move(from: string, to: string): Promise<void> {
+    await fsp.mkdir(path.dirname(to), { recursive: true });
     await fsp.rename(from, to);
   }
 

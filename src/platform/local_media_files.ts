@@ -41,4 +41,13 @@ export const localMediaFiles = {
     new File(outputUri).moveSync(target, { overwrite: true });
     return target.uri;
   },
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new File(toFileUri(path)).bytes();
+  },
+  async writeTempFile(fileName: string, bytes: Uint8Array): Promise<string> {
+    const target = new File(Paths.cache, fileName);
+    target.create({ overwrite: true });
+    target.write(bytes);
+    return target.uri;
+  },
 } satisfies LocalMediaFiles;

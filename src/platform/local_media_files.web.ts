@@ -17,6 +17,11 @@ const EXTENSION_OF_TYPE: Record<string, string> = {
   'audio/aac': 'aac',
 };
 
+function typeOfName(fileName: string): string {
+  const extension = fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase();
+  return Object.keys(EXTENSION_OF_TYPE).find((type) => EXTENSION_OF_TYPE[type] === extension) ?? '';
+}
+
 function isOpaque(path: string): boolean {
   return path.startsWith('blob:') || path.startsWith('data:');
 }
@@ -72,5 +77,12 @@ export const localMediaFiles = {
   async placeOutput(outputUri: string): Promise<string> {
     // No temporary directory here: the re-encoder's own address is the file.
     return outputUri;
+  },
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await readBlob(path)).arrayBuffer());
+  },
+  async writeTempFile(fileName: string, bytes: Uint8Array): Promise<string> {
+    // No temporary directory: the bytes stay in memory for this page's life.
+    return URL.createObjectURL(new Blob([bytes as BlobPart], { type: typeOfName(fileName) }));
   },
 } satisfies LocalMediaFiles;

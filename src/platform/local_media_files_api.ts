@@ -25,6 +25,13 @@ export interface LocalMediaFiles {
    * where it is.
    */
   placeOutput(outputUri: string, fileName: string): Promise<string>;
+  /** The whole file; fails when it cannot be read. */
+  readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * Writes `bytes` (flushed) as `fileName` in the temporary directory and gives
+   * its path; in the browser, an address of the bytes held in memory.
+   */
+  writeTempFile(fileName: string, bytes: Uint8Array): Promise<string>;
 }
 
 /** The text after the last "/"; the whole path when there is none. */

@@ -48,4 +48,20 @@ export class NodeLocalMediaFiles implements LocalMediaFiles {
     await fsp.rename(toFsPath(outputUri), target);
     return target;
   }
+
+  async readBytes(p: string): Promise<Uint8Array> {
+    return new Uint8Array(await fsp.readFile(toFsPath(p)));
+  }
+
+  async writeTempFile(fileName: string, bytes: Uint8Array): Promise<string> {
+    const target = path.join(this._tempDir, fileName);
+    const handle = await fsp.open(target, 'w');
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    return target;
+  }
 }

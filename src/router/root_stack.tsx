@@ -3,6 +3,7 @@ import { createContext, useContext, useMemo, useState, type ReactElement, type R
 import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/theme/app_theme_provider';
+import { zoomPageOptions } from '@/widgets/common/media_zoom_page';
 
 /** The app's name, also the browser page's title. */
 export const APP_TITLE = '岚啵啵';
@@ -82,7 +83,13 @@ export function RootStack() {
     }),
     [theme.scaffoldBackground, animate],
   );
-  return <Stack screenOptions={options} screenLayout={gatedLayout} />;
+  return (
+    <Stack screenOptions={options} screenLayout={gatedLayout}>
+      {/* The full-screen media pages grow out of the tapped thumbnail. */}
+      <Stack.Screen name="media/gallery" options={zoomPageOptions} />
+      <Stack.Screen name="media/video" options={zoomPageOptions} />
+    </Stack>
+  );
 }
 
 const styles = StyleSheet.create({

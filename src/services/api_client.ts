@@ -5,10 +5,10 @@ import {
   type AxiosInstance,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import * as Application from 'expo-application';
 
 import { apiBaseUrl, ossPublicHostSuffix } from '@/config/app_config';
 import type { OssMediaConfig } from '@/models/oss_media_config';
+import { appInfo } from '@/platform/app_info';
 import { TokenStore } from '@/platform/token_store';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { isJsonMap, tryParseJsonMap, type JsonMap } from '@/utils/json_fields';
@@ -41,7 +41,7 @@ const VIDEO_EXTENSION = /\.(mp4|mov|m4v|webm|avi|mkv)$/;
 const OSS_PROCESS = 'x-oss-process=';
 
 function defaultInstalledVersion(): string | null | undefined {
-  return Application.nativeApplicationVersion;
+  return appInfo.installedVersion();
 }
 
 /**

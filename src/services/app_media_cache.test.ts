@@ -109,6 +109,18 @@ describe('AppMediaCache on a real folder', () => {
     expect(names).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/)]);
   });
 
+  it('moves a fetched original into the cache, into a folder made on first use', async () => {
+    await cache.bindUser('u1');
+    const fetched = path.join(temp, 'orig_vid_1_1.mp4');
+    await fsp.writeFile(fetched, 'original video');
+    const stored = await cache.videos.putFile('full:https://s.test/o.mp4?#', fetched);
+    expect(stored.size).toBe(14);
+    await expect(fsp.stat(fetched)).rejects.toThrow();
+    const back = await cache.videos.getBytes('full:https://s.test/o.mp4?#');
+    expect(new TextDecoder().decode(back!)).toBe('original video');
+    expect(await cache.tempFilesBytes()).toBe(0);
+  });
+
   it('cannot leave the temporary folder through the user id', async () => {
     await cache.bindUser('../../etc');
     await cache.images.putBytes('k', bytes('x'));
@@ -197,15 +209,22 @@ describe('AppMediaCache on a real folder', () => {
     });
   });
 
-  it('counts and clears only the listed temporary files', async () => {
+  it('counts and clears every temporary file the client writes, and nothing else', async () => {
     await fsp.mkdir(path.join(temp, 'video_thumbs', 'deep'), { recursive: true });
     await fsp.writeFile(path.join(temp, 'video_thumbs', 'deep', 'a.jpg'), '12345');
     await fsp.writeFile(path.join(temp, 'pick_1.jpg'), '123');
     await fsp.writeFile(path.join(temp, 'voice_2.m4a'), '12');
     await fsp.writeFile(path.join(temp, 'img_compress_1.jpg'), '1234567');
-    expect(await cache.tempFilesBytes()).toBe(10);
+    await fsp.writeFile(path.join(temp, 'video_preview_1_1.mp4'), '1');
+    await fsp.writeFile(path.join(temp, 'orig_img_1_2'), '1');
+    await fsp.writeFile(path.join(temp, 'orig_vid_1_3.mp4'), '1');
+    await fsp.writeFile(path.join(temp, 'sticker_1_4.png'), '1');
+    await fsp.writeFile(path.join(temp, 'heic_1_5.jpg'), '1');
+    await fsp.writeFile(path.join(temp, 'avatar_1_6.jpg'), '1');
+    await fsp.writeFile(path.join(temp, 'someone_elses.txt'), '123456');
+    expect(await cache.tempFilesBytes()).toBe(23);
     await cache.clearTempFiles();
-    expect(await fsp.readdir(temp)).toEqual(['img_compress_1.jpg']);
+    expect(await fsp.readdir(temp)).toEqual(['someone_elses.txt']);
     expect(await cache.tempFilesBytes()).toBe(0);
   });
 

@@ -1,6 +1,7 @@
 import type { CachedFile, DiskCache, DiskCacheConfig, DiskCachePlatform } from '@/platform/disk_cache_api';
 import { Preferences } from '@/services/preferences';
 import { fileNamePartOf } from '@/utils/encode_path_segment';
+import { TEMP_FILE_PREFIXES } from '@/utils/temp_file_name';
 
 export const IMAGE_CACHE_NAME = 'lanboboImageCache';
 export const VIDEO_CACHE_NAME = 'lanboboVideoCache';
@@ -9,7 +10,7 @@ export const IMAGE_CACHE_MAX_ENTRIES = 800;
 export const VIDEO_CACHE_MAX_AGE_MS = 1209600 * 1000;
 export const VIDEO_CACHE_MAX_ENTRIES = 80;
 export const ORIGINAL_MEDIA_SEEN_KEY = 'original_media_seen_v1';
-export const TEMP_FILE_PREFIXES: readonly string[] = ['pick_', 'voice_', 'avatar_', 'crop_', 'video_thumb'];
+export { TEMP_FILE_PREFIXES } from '@/utils/temp_file_name';
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 const BAD_ESCAPE = /%(?![0-9A-Fa-f]{2})/;

@@ -78,3 +78,39 @@ describe('BlockedUser labels', () => {
     expect(new BlockedUser('u1', 'n', '', gender, birthday).ageGenderLabel(now)).toBe(label);
   });
 });
+
+describe('SafetyService.report', () => {
+  const request = {
+    targetUserId: 'u2',
+    category: '骚扰辱骂',
+    detail: '',
+    context: '私信聊天',
+    targetType: 'chat' as const,
+    targetMomentId: '',
+    conversationId: 'c1',
+    evidenceMessageIds: ['m1', 'm2'],
+    evidenceMediaUrls: ['https://oss.test/a.jpg'],
+    alsoBlock: true,
+  };
+
+  it('sends all ten keys and answers with the service message', async () => {
+    server.handle = () => ({ body: { message: '已收到，我们会尽快处理' } });
+    await expect(safety().report(request)).resolves.toBe('已收到，我们会尽快处理');
+    const sent = server.requests.at(-1);
+    expect(sent).toMatchObject({ method: 'POST', url: '/api/safety/report' });
+    expect(sent?.body).toEqual(request);
+    expect(Object.keys(sent?.body as object)).toHaveLength(10);
+  });
+
+  it.each([[{}], [{ message: null }]])('answers "举报已提交" for %p', async (body) => {
+    server.handle = () => ({ body });
+    await expect(safety().report(request)).resolves.toBe('举报已提交');
+  });
+
+  it('fails on an unreadable reply and on a refusal', async () => {
+    server.handle = () => ({ body: { message: 3 } });
+    await expect(safety().report(request)).rejects.toBeInstanceOf(JsonFormatError);
+    server.handle = () => ({ status: 429, body: { error: '举报过于频繁' } });
+    await expect(safety().report(request)).rejects.toMatchObject({ response: { status: 429 } });
+  });
+});

@@ -48,7 +48,26 @@ export class BlockedUser {
   }
 }
 
-/** Blocking and the block list; failures reach the caller. */
+export type ReportTargetType = 'user' | 'chat' | 'moment';
+
+/** The ten values of a report, all always sent. */
+export interface ReportRequest {
+  targetUserId: string;
+  category: string;
+  /** The explanation, already trimmed (may be ""). */
+  detail: string;
+  context: string;
+  targetType: ReportTargetType;
+  targetMomentId: string;
+  conversationId: string;
+  evidenceMessageIds: readonly string[];
+  evidenceMediaUrls: readonly string[];
+  alsoBlock: boolean;
+}
+
+export const REPORT_DEFAULT_REPLY = '举报已提交';
+
+/** Blocking, the block list and reports; failures reach the caller. */
 export class SafetyService {
   constructor(private readonly http: AxiosInstance = ApiClient.instance.httpClient) {}
 
@@ -67,5 +86,24 @@ export class SafetyService {
 
   async unblock(userId: string): Promise<void> {
     await this.http.delete(`/api/safety/block/${encodePathSegment(userId)}`);
+  }
+
+  /** Sends a report; the service's "message" is the result text. Catches nothing. */
+  async report(request: ReportRequest): Promise<string> {
+    const body = {
+      targetUserId: request.targetUserId,
+      category: request.category,
+      detail: request.detail,
+      context: request.context,
+      targetType: request.targetType,
+      targetMomentId: request.targetMomentId,
+      conversationId: request.conversationId,
+      evidenceMessageIds: [...request.evidenceMessageIds],
+      evidenceMediaUrls: [...request.evidenceMediaUrls],
+      alsoBlock: request.alsoBlock,
+    };
+    const reply = await this.http.post<unknown>('/api/safety/report', body);
+    const map = asJsonMap(reply.data, 'report reply');
+    return strict.optString(map, 'message') ?? REPORT_DEFAULT_REPLY;
   }
 }

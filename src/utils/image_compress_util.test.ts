@@ -100,7 +100,7 @@ describe('compressForUpload', () => {
     const { env: e } = env('writes', OssMediaConfig.defaults, 1700000000000);
     const first = await ImageCompressUtil.compressForUpload(source('a.png'), e);
     const second = await ImageCompressUtil.compressForUpload(source('b.png'), e);
-    expect(path.basename(first)).toMatch(/^img_compress_\d{13}\.jpg$/);
+    expect(path.basename(first)).toMatch(/^img_compress_1700000000000_\d+\.jpg$/);
     expect(first).not.toBe(second);
     expect(fs.readFileSync(first, 'utf8')).toBe('encoded');
     expect(fs.readFileSync(second, 'utf8')).toBe('encoded');
@@ -126,10 +126,10 @@ describe('compressForUpload', () => {
 
 describe('scaleForSticker', () => {
   it.each([
-    ['s.PNG', 'png', /^sticker_\d+\.png$/],
-    ['s.png', 'png', /^sticker_\d+\.png$/],
-    ['s.webp', 'jpeg', /^sticker_\d+\.jpg$/],
-    ['s.jpg', 'jpeg', /^sticker_\d+\.jpg$/],
+    ['s.PNG', 'png', /^sticker_\d+_\d+\.png$/],
+    ['s.png', 'png', /^sticker_\d+_\d+\.png$/],
+    ['s.webp', 'jpeg', /^sticker_\d+_\d+\.jpg$/],
+    ['s.jpg', 'jpeg', /^sticker_\d+_\d+\.jpg$/],
   ])('%s is re-encoded as %s', async (name, format, fileName) => {
     const { env: e, calls } = env();
     const result = await ImageCompressUtil.scaleForSticker(source(name), e);
@@ -150,7 +150,7 @@ describe('convertHeicToJpegIfNeeded', () => {
   it.each(['p.heic', 'p.HEIF'])('converts %s at quality 92, 1920 x 1080', async (name) => {
     const { env: e, calls } = env();
     const result = await ImageCompressUtil.convertHeicToJpegIfNeeded(source(name), e);
-    expect(path.basename(result)).toMatch(/^heic_\d+\.jpg$/);
+    expect(path.basename(result)).toMatch(/^heic_\d+_\d+\.jpg$/);
     expect(calls[0].options).toEqual({ format: 'jpeg', quality: 92, minWidth: 1920, minHeight: 1080 });
   });
 

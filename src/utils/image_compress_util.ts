@@ -4,6 +4,7 @@ import type { ImageReencodeOptions, ImageReencoder } from '@/platform/image_reen
 import { localMediaFiles } from '@/platform/local_media_files';
 import type { LocalMediaFiles } from '@/platform/local_media_files_api';
 import { AppSettingsService } from '@/services/app_settings_service';
+import { tempFileName } from '@/utils/temp_file_name';
 import { UserFacingError } from '@/utils/user_facing_error';
 
 /** What the picture operations use; tests hand in their own. */
@@ -15,14 +16,6 @@ export interface ImageCompressEnv {
 }
 
 export const MISSING_IMAGE_MESSAGE = '图片文件不存在，请重试';
-
-let lastStamp = 0;
-
-/** Milliseconds for a file name; two outputs started in the same millisecond get different ones. */
-function uniqueStamp(now: number): number {
-  lastStamp = Math.max(Math.trunc(now), lastStamp + 1);
-  return lastStamp;
-}
 
 function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
@@ -76,7 +69,7 @@ export const ImageCompressUtil = {
     if (!(await env.files.exists(path))) throw new UserFacingError(MISSING_IMAGE_MESSAGE);
     try {
       const options = uploadImageOptions(await env.settings());
-      const fileName = `img_compress_${uniqueStamp(env.now())}.jpg`;
+      const fileName = tempFileName('img_compress_', '.jpg', env.now());
       const result = await existingResult(env, await env.reencoder.reencode(path, fileName, options));
       return result ?? path;
     } catch {
@@ -94,7 +87,7 @@ export const ImageCompressUtil = {
       // A browser address says its type only through the data it names.
       isPng = (await env.files.describeOpaque(path))?.type === 'image/png';
     }
-    const fileName = `sticker_${uniqueStamp(env.now())}${isPng ? '.png' : '.jpg'}`;
+    const fileName = tempFileName('sticker_', isPng ? '.png' : '.jpg', env.now());
     const result = await env.reencoder.reencode(path, fileName, {
       format: isPng ? 'png' : 'jpeg',
       ...STICKER_OPTIONS,
@@ -107,7 +100,7 @@ export const ImageCompressUtil = {
     const extension = lowerExtension(path);
     if (extension !== '.heic' && extension !== '.heif') return path;
     const env = givenEnv ?? defaultEnv();
-    const fileName = `heic_${uniqueStamp(env.now())}.jpg`;
+    const fileName = tempFileName('heic_', '.jpg', env.now());
     const result = await env.reencoder.reencode(path, fileName, HEIC_OPTIONS);
     return (await existingResult(env, result)) ?? path;
   },

@@ -338,6 +338,8 @@ async function startDevService(options = {}) {
       user: session ? store.users.get(session.userId) : undefined,
     });
     if (result && result[REPLY]) return sendJson(res, result.status, result.body, baseHeaders);
+    // A reply the route writes itself, e.g. a body sent slowly in pieces.
+    if (result && typeof result.streamReply === 'function') return result.streamReply(res, baseHeaders);
     if (result && result.rawReply === true && Buffer.isBuffer(result.bytes)) {
       res.writeHead(result.status ?? 200, {
         ...baseHeaders,

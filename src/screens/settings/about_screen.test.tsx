@@ -94,18 +94,14 @@ describe('AboutScreen rows', () => {
     expect(await screen.findByTestId('contact_support.intro')).toHaveTextContent(intro);
   });
 
-  it('"检查更新" runs the registered check, and claims nothing without one', async () => {
+  it('"检查更新" runs the update check for this screen', async () => {
+    const check = jest.fn(async (_context: { isActive?: () => boolean }) => {});
+    const unregister = registerManualUpdateCheck(check);
     renderAbout(async () => '1.0.0');
     fireEvent.press(await screen.findByTestId('about.update'));
     await act(async () => {});
-    expect(AppOverlayStore.instance.entries).toHaveLength(0);
-    expect(AppOverlayStore.instance.toast).toBeNull();
-
-    const check = jest.fn(async () => {});
-    const unregister = registerManualUpdateCheck(check);
-    fireEvent.press(screen.getByTestId('about.update'));
-    await act(async () => {});
     unregister();
     expect(check).toHaveBeenCalledTimes(1);
+    expect(check.mock.calls[0][0].isActive?.()).toBe(true);
   });
 });

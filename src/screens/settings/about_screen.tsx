@@ -88,7 +88,11 @@ export function AboutScreen({ readVersion = installedVersion, buildInfo = BUILD_
 
   const hint = theme.hintColor;
   const rows: readonly AppListRowProps[] = [
-    { testID: 'about.update', title: '检查更新', onPress: () => void checkAppUpdateManually() },
+    {
+      testID: 'about.update',
+      title: '检查更新',
+      onPress: () => void checkAppUpdateManually({ isActive: alive }),
+    },
     {
       testID: 'about.agreement',
       title: '用户协议',

@@ -1,28 +1,21 @@
-import { debugLog } from '@/utils/debug_log';
+import {
+  checkAppUpdateManually as runManualCheck,
+  type UpdateContext,
+} from '@/widgets/common/app_update_dialog';
 
-type ManualUpdateCheck = () => Promise<void>;
+type ManualUpdateCheck = (context: UpdateContext) => Promise<void>;
 
-let check: ManualUpdateCheck | null = null;
+let check: ManualUpdateCheck = runManualCheck;
 
-/**
- * The update feature registers its manual check here, so the about screen
- * does not depend on it. Returns the unregister.
- */
+/** Replaces the manual check (view tests); returns the undo. */
 export function registerManualUpdateCheck(run: ManualUpdateCheck): () => void {
   check = run;
   return () => {
-    if (check === run) check = null;
+    if (check === run) check = runManualCheck;
   };
 }
 
-/**
- * Runs the registered manual update check. Until one is registered this
- * claims no result to the user (no "up to date" message): it only logs.
- */
-export async function checkAppUpdateManually(): Promise<void> {
-  if (!check) {
-    debugLog('checkAppUpdateManually skipped: no update check registered');
-    return;
-  }
-  await check();
+/** The about screen's "检查更新". */
+export function checkAppUpdateManually(context: UpdateContext = {}): Promise<void> {
+  return check(context);
 }

@@ -18,18 +18,13 @@ import { formatLocalMinute, parseTimestamp } from '@/utils/time_utils';
 import { AppButton } from '@/widgets/common/app_button';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { AppTextField } from '@/widgets/common/app_text_field';
+import { limitVisibleChars, visibleChars } from '@/utils/visible_chars';
 import { showAppToast } from '@/widgets/common/app_toast';
 import { KeyboardDismissScope } from '@/widgets/common/keyboard_dismiss';
 import { LoadFailedState } from '@/widgets/common/load_failed_state';
 import { PullToRefresh } from '@/widgets/common/pull_to_refresh';
 
 export const APPEAL_MAX_CHARS = 500;
-
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-function visibleChars(text: string): string[] {
-  return Array.from(graphemes.segment(text), (s) => s.segment);
-}
 
 const STATUS_LABELS: Record<string, string> = {
   pending: '处理中',
@@ -129,8 +124,7 @@ export function ModerationAppealScreen() {
   }, [load]);
 
   const onChangeText = (next: string) => {
-    const chars = visibleChars(next);
-    setText(chars.length > APPEAL_MAX_CHARS ? chars.slice(0, APPEAL_MAX_CHARS).join('') : next);
+    setText(limitVisibleChars(next, APPEAL_MAX_CHARS));
   };
 
   const submit = () =>

@@ -1,10 +1,11 @@
 import type { NavigationContainerRef, ParamListBase } from 'expo-router/react-navigation';
 
+import { checkAppUpdateOnLaunch as runLaunchCheck } from '@/widgets/common/app_update_dialog';
+
 /**
- * The update check run once shortly after launch. The version service and
- * its dialog are not in this build yet, so there is nothing to check: it
- * finishes at once and shows nothing.
+ * The update check run once shortly after launch, over the root navigator:
+ * it stands as long as the navigator does. Never fails.
  */
-export async function checkAppUpdateOnLaunch(
-  _navigator: NavigationContainerRef<ParamListBase>,
-): Promise<void> {}
+export function checkAppUpdateOnLaunch(navigator: NavigationContainerRef<ParamListBase>): Promise<void> {
+  return runLaunchCheck({ isActive: () => navigator.isReady() });
+}

@@ -1,4 +1,5 @@
 import { router, usePathname, useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppRoutes } from '@/router/app_routes';
@@ -18,9 +19,12 @@ export interface PendingScreenLink {
 export function PendingScreen({
   title,
   links = [],
+  children,
 }: {
   title: string;
   links?: readonly PendingScreenLink[];
+  /** What the page already offers, below the links. */
+  children?: ReactNode;
 }) {
   const theme = useAppTheme();
   const navigation = useRouter();
@@ -55,6 +59,7 @@ export function PendingScreen({
             ))}
           </View>
         ) : null}
+        {children}
       </View>
     </View>
   );

@@ -86,6 +86,18 @@ const FILLED = {
     'M17 10.5V7c0-.55-.45-1-1-1H4c-.55 0-1 .45-1 1v10c0 .55.45 1 1 1h12c.55 0 1-.45 1-1v-3.5l4 4v-11l-4 4z',
   folderOpen:
     'M20 6h-8l-2-2H4c-1.1 0-1.99.9-1.99 2L2 18c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V8c0-1.1-.9-2-2-2zm0 12H4V8h16v10z',
+  qrCode:
+    'M3 11h8V3H3v8zm2-6h4v4H5V5zM3 21h8v-8H3v8zm2-6h4v4H5v-4zM13 3v8h8V3h-8zm6 6h-4V5h4v4zM19 19h2v2h-2zM13 13h2v2h-2zM15 15h2v2h-2zM13 17h2v2h-2zM15 19h2v2h-2zM17 17h2v2h-2zM17 13h2v2h-2zM19 15h2v2h-2z',
+  download: 'M19 9h-4V3H9v6H5l7 7 7-7zM5 18v2h14v-2H5z',
+  cancel:
+    'M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2zm5 13.59L15.59 17 12 13.41 8.41 17 7 15.59 10.59 12 7 8.41 8.41 7 12 10.59 15.59 7 17 8.41 13.41 12 17 15.59z',
+  addPhoto:
+    'M19 7v2.99s-1.99.01-2 0V7h-3s.01-1.99 0-2h3V2h2v3h3v2h-3zm-3 4V8h-3V5H5c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2v-8h-3zM5 19l3-4 2 3 3-4 4 5H5z',
+  radioChecked:
+    'M12 7c-2.76 0-5 2.24-5 5s2.24 5 5 5 5-2.24 5-5-2.24-5-5-5zm0-5C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8z',
+  checkBox:
+    'M19 3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.11 0 2-.9 2-2V5c0-1.1-.89-2-2-2zm-9 14-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z',
+  checkBoxBlank: 'M19 5v14H5V5h14m0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2z',
 } as const;
 
 const HEART =
@@ -248,6 +260,36 @@ const DRAWN = {
     </>,
   ),
   checkLine: line(<Path d="M5 12.5l4.5 4.5L19 7.5" />, 2.6),
+
+  // Media pages: previews, players and the album picker.
+  videocamOutline: line(
+    <>
+      <Rect x={3} y={6.5} width={12.5} height={11} rx={2} />
+      <Path d="M15.5 10.5l5-3v9l-5-3z" />
+    </>,
+    2,
+  ),
+  playCircleFilled: (color: string) => (
+    <>
+      <Circle cx={12} cy={12} r={10} fill={color} />
+      <Path d="M10 8.2v7.6l6-3.8z" fill="#000000" fillOpacity={0.55} />
+    </>
+  ),
+  pauseCircleFilled: (color: string) => (
+    <>
+      <Circle cx={12} cy={12} r={10} fill={color} />
+      <Rect x={8.8} y={8} width={2.3} height={8} rx={0.8} fill="#000000" fillOpacity={0.55} />
+      <Rect x={12.9} y={8} width={2.3} height={8} rx={0.8} fill="#000000" fillOpacity={0.55} />
+    </>
+  ),
+  playArrowRounded: fill('M8 6.2v11.6a1 1 0 0 0 1.5.9l9-5.8a1 1 0 0 0 0-1.8l-9-5.8a1 1 0 0 0-1.5.9z'),
+  play: fill('M8 5.5v13l10.5-6.5z'),
+  pause: (color: string) => (
+    <>
+      <Rect x={6.5} y={5.5} width={3.5} height={13} rx={1} fill={color} />
+      <Rect x={14} y={5.5} width={3.5} height={13} rx={1} fill={color} />
+    </>
+  ),
 } as const;
 
 export type AppIconName = keyof typeof FILLED | keyof typeof DRAWN;

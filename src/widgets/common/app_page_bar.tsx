@@ -15,6 +15,8 @@ export function AppPageBar({
   onBack,
   backDisabled = false,
   testID = 'app_bar',
+  leading = 'back',
+  colors,
 }: {
   title?: string;
   actions?: ReactNode;
@@ -23,13 +25,20 @@ export function AppPageBar({
   backDisabled?: boolean;
   /** Prefix of the bar's test ids: `${testID}.back`, `${testID}.title`. */
   testID?: string;
+  /** The leading button's mark: the back arrow, or a cross for pages that close. */
+  leading?: 'back' | 'close';
+  /** Own colours, for pages in a fixed look (the black media pages). */
+  colors?: { background: string; foreground: string };
 }) {
   const theme = useAppTheme();
   // Not every tree has a safe-area provider (tests, early start-up): no inset then.
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
-  const foreground = theme.appBar.foregroundColor;
+  const foreground = colors?.foreground ?? theme.appBar.foregroundColor;
   return (
-    <View testID={testID} style={{ paddingTop: top, backgroundColor: AppTokens.appBarBackground(theme) }}>
+    <View
+      testID={testID}
+      style={{ paddingTop: top, backgroundColor: colors?.background ?? AppTokens.appBarBackground(theme) }}
+    >
       <View
         style={{ height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 }}
       >
@@ -37,14 +46,18 @@ export function AppPageBar({
           <Pressable
             testID={`${testID}.back`}
             accessibilityRole="button"
-            accessibilityLabel="返回"
+            accessibilityLabel={leading === 'close' ? '关闭' : '返回'}
             accessibilityState={{ disabled: backDisabled }}
             disabled={backDisabled}
             onPress={onBack}
             hitSlop={4}
             style={{ padding: 12 }}
           >
-            <AppIcon name="back" size={24} color={backDisabled ? theme.disabledColor : foreground} />
+            <AppIcon
+              name={leading === 'close' ? 'close' : 'back'}
+              size={24}
+              color={backDisabled ? theme.disabledColor : foreground}
+            />
           </Pressable>
         ) : (
           <View style={{ width: 12 }} />

@@ -142,4 +142,35 @@ describe('showNextContentReviewDialog', () => {
     expect(service.markRead).toHaveBeenCalledTimes(2);
     expect(service.read).toEqual(['n1']);
   });
+
+  it('a failed refresh after the mark marks nothing more, least of all the next unseen notice', async () => {
+    const service = fakeService([
+      { id: 'n1', type: 'announcement' },
+      { id: 'n2', type: 'announcement', title: '第二条' },
+    ]);
+    service.session.refreshUser.mockRejectedValueOnce(new Error('offline'));
+    const { done } = run(service);
+    await flush();
+    fireEvent.press(screen.getByText('我知道了'));
+    await act(() => done);
+    expect(service.read).toEqual(['n1']);
+    expect(service.markRead).toHaveBeenCalledTimes(1);
+    // The retry refresh brings the user back in step; the second notice waits for the next check.
+    expect(service.session.refreshUser).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('timed_notice')).toBeNull();
+  });
+
+  it('a failed action marks nothing further after the handled notice', async () => {
+    const service = fakeService([
+      { id: 'n1', type: 'wechat_review' },
+      { id: 'n2', type: 'announcement' },
+    ]);
+    const openWechatSetup = jest.fn(async () => Promise.reject(new Error('sheet failed')));
+    const { done } = run({ ...service, openWechatSetup });
+    await flush();
+    fireEvent.press(screen.getByText('去设置'));
+    await act(() => done);
+    expect(openWechatSetup).toHaveBeenCalledTimes(1);
+    expect(service.read).toEqual(['n1']);
+  });
 });

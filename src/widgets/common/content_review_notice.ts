@@ -105,6 +105,9 @@ export async function showNextContentReviewDialog(deps: ContentReviewDeps): Prom
   const d = resolve(deps);
   // A notice the service still returns after it was marked read is not shown again in this run.
   const shown = new Set<string>();
+  // The notice being handled and whether the service has taken its mark.
+  let current: ContentNotification | null = null;
+  let marked = false;
   try {
     for (;;) {
       const notices = pendingNotices(d.session.user);
@@ -112,6 +115,8 @@ export async function showNextContentReviewDialog(deps: ContentReviewDeps): Prom
       const notice = notices[0];
       if (shown.has(notice.id)) return;
       shown.add(notice.id);
+      current = notice;
+      marked = false;
       const atTarget = isAlreadyAtNotificationTarget(notice, d);
       const fromPush = notice.isWechat && d.hub.wechatOpenedFromPush;
       const plain = atTarget || fromPush;
@@ -125,6 +130,7 @@ export async function showNextContentReviewDialog(deps: ContentReviewDeps): Prom
       }
       if (!d.isMounted()) return;
       await d.markRead(notice.id);
+      marked = true;
       if (!d.isMounted()) return;
       await d.session.refreshUser();
       if (answer && d.isMounted() && !plain) {
@@ -142,9 +148,10 @@ export async function showNextContentReviewDialog(deps: ContentReviewDeps): Prom
   } catch (error) {
     debugLog('showNextContentReviewDialog failed:', error);
     if (!d.isMounted()) return;
-    const first = pendingNotices(d.session.user)[0];
+    // Only the notice the user has seen is marked: the next one in the list was never shown.
+    const handled: ContentNotification | null = current;
+    if (handled && !marked) await d.markRead(handled.id).catch(() => undefined);
     // Already failing: whatever fails here comes back at the next check.
-    if (first) await d.markRead(first.id).catch(() => undefined);
     await d.session.refreshUser().catch(() => undefined);
   }
 }

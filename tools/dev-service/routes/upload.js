@@ -105,20 +105,67 @@ function registerUploadRoutes(router) {
     { public: true, rawBody: true },
   );
 
+  // Players read videos in parts: a single "bytes=" range is answered with 206.
   router.get(
     `${STORAGE_PREFIX}:key`,
-    ({ params }) => {
+    ({ params, headers }) => {
       const object = objects.get(params.key);
       if (!object) throw new HttpError(404, '文件不存在', 'not_found');
+      const total = object.bytes.length;
+      const stored = storedObjectHeaders(object.type);
+      const range = typeof headers.range === 'string' ? headers.range.trim() : '';
+      if (!range) {
+        return {
+          rawReply: true,
+          status: 200,
+          type: object.type,
+          bytes: object.bytes,
+          headers: { ...stored, 'Accept-Ranges': 'bytes' },
+        };
+      }
+      const part = /^bytes=(\d*)-(\d*)$/.exec(range);
+      let start = part && part[1] !== '' ? Number(part[1]) : NaN;
+      let end = part && part[2] !== '' ? Number(part[2]) : NaN;
+      if (part && part[1] === '' && part[2] !== '') {
+        // A suffix: the last N bytes.
+        start = Math.max(0, total - Number(part[2]));
+        end = total - 1;
+      } else if (part && Number.isNaN(end)) {
+        end = total - 1;
+      }
+      if (!part || Number.isNaN(start) || start >= total || end < start) {
+        return {
+          rawReply: true,
+          status: 416,
+          type: object.type,
+          bytes: Buffer.alloc(0),
+          headers: { ...stored, 'Content-Range': `bytes */${total}`, 'Accept-Ranges': 'bytes' },
+        };
+      }
+      end = Math.min(end, total - 1);
       return {
         rawReply: true,
-        status: 200,
+        status: 206,
         type: object.type,
-        bytes: object.bytes,
-        headers: storedObjectHeaders(object.type),
+        bytes: object.bytes.subarray(start, end + 1),
+        headers: { ...stored, 'Content-Range': `bytes ${start}-${end}/${total}`, 'Accept-Ranges': 'bytes' },
       };
     },
     { public: true },
+  );
+
+  // Test control: stores an object directly (raw body) and gives its address.
+  router.post(
+    '/__dev/storage',
+    ({ body, headers, query }) => {
+      const name = query.get('name');
+      const key = newKey(name || 'file');
+      const type =
+        typeof headers['content-type'] === 'string' ? headers['content-type'] : 'application/octet-stream';
+      objects.set(key, { type, bytes: rawBytes(body) });
+      return { url: `${originOf(headers)}${STORAGE_PREFIX}${encodeURIComponent(key)}` };
+    },
+    { public: true, rawBody: true },
   );
 
   router.post(

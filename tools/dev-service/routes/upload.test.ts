@@ -166,3 +166,42 @@ describe('over HTTP', () => {
     expect((await send('GET', url, {})).bytes.equals(Buffer.from([1, 2, 3]))).toBe(true);
   });
 });
+
+it('stored objects are served in byte ranges for players', async () => {
+  const call = routes();
+  const stored = (await call('POST', '/__dev/storage', {
+    body: Buffer.from('0123456789'),
+    headers: { host: '127.0.0.1:8080', 'content-type': 'video/webm' },
+    query: new URLSearchParams({ name: 'clip.webm' }),
+  })) as { url: string };
+  const path = new URL(stored.url).pathname;
+  const get = (range?: string) =>
+    call('GET', path, { headers: range ? { range } : {} }) as Promise<{
+      status: number;
+      bytes: Buffer;
+      headers: Record<string, string>;
+    }>;
+  const whole = await get();
+  expect([whole.status, whole.bytes.toString(), whole.headers['Accept-Ranges']]).toEqual([
+    200,
+    '0123456789',
+    'bytes',
+  ]);
+  for (const [range, status, body, contentRange] of [
+    ['bytes=2-4', 206, '234', 'bytes 2-4/10'],
+    ['bytes=7-', 206, '789', 'bytes 7-9/10'],
+    ['bytes=-2', 206, '89', 'bytes 8-9/10'],
+    ['bytes=5-99', 206, '56789', 'bytes 5-9/10'],
+    ['bytes=10-', 416, '', 'bytes */10'],
+    ['bytes=4-2', 416, '', 'bytes */10'],
+    ['items=1-2', 416, '', 'bytes */10'],
+  ] as const) {
+    const reply = await get(range);
+    expect([range, reply.status, reply.bytes.toString(), reply.headers['Content-Range']]).toEqual([
+      range,
+      status,
+      body,
+      contentRange,
+    ]);
+  }
+});

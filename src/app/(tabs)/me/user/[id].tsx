@@ -1,5 +1,6 @@
-import { PendingScreen } from '@/screens/shell/pending_screen';
+import { lazyRoute } from '@/router/lazy_route';
 
-export default function Route() {
-  return <PendingScreen title="用户主页" />;
-}
+export default lazyRoute(
+  () => import('@/screens/profile/user_profile_placeholder'),
+  'UserProfilePlaceholder',
+);

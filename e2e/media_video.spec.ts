@@ -1,0 +1,100 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { MEDIA_DIR, openMediaLab } from './media_helpers';
+
+/** Seconds shown as the position in "mm:ss / mm:ss". */
+async function shownSeconds(page: Page): Promise<number> {
+  const text = (await page.getByTestId('media.video.time').textContent()) ?? '';
+  const match = /^(\d+):(\d+) \//.exec(text);
+  if (!match) throw new Error(`unexpected time text ${text}`);
+  return Number(match[1]) * 60 + Number(match[2]);
+}
+
+test('a video plays, hides its controls after 3 s, seeks back 10 s on a double tap and reopens warm', async ({
+  page,
+  devService,
+}) => {
+  const clip = await devService.storeObject(
+    'clip.webm',
+    'video/webm',
+    fs.readFileSync(path.join(MEDIA_DIR, 'clip.webm')),
+  );
+  const ranges: string[] = [];
+  page.on('request', (request) => {
+    if (request.url() === clip && request.headers().range) ranges.push(request.headers().range);
+  });
+  await openMediaLab(page, devService, `?video=${encodeURIComponent(JSON.stringify({ url: clip }))}`);
+  await page.getByTestId('lab.video').click();
+
+  await expect(page.getByTestId('media.video.view')).toBeVisible();
+  await expect(page.getByTestId('media.video.time')).toHaveText(/^00:0\d \/ 00:1[34]$/);
+  await expect(page.getByTestId('media.video.warm')).toHaveCount(0);
+  await expect(page.getByTestId('media.video.controls')).toBeVisible();
+  // Playing, untouched: the controls go after 3 seconds.
+  await expect(page.getByTestId('media.video.controls')).toHaveCount(0, { timeout: 5000 });
+
+  // One tap brings them back.
+  await page.getByTestId('media.video.surface').click({ position: { x: 300, y: 300 } });
+  await expect(page.getByTestId('media.video.controls')).toBeVisible();
+  await page.getByTestId('media.video.forward10').click();
+  await expect.poll(() => shownSeconds(page)).toBeGreaterThanOrEqual(10);
+  const before = await shownSeconds(page);
+
+  // A double tap in the left half goes back 10 seconds.
+  await page.getByTestId('media.video.surface').dblclick({ position: { x: 60, y: 300 } });
+  await expect.poll(() => shownSeconds(page)).toBeLessThanOrEqual(Math.max(0, before - 10) + 1);
+  expect(ranges.length).toBeGreaterThan(0);
+
+  // Closed and reopened, the same player comes back at once from the start.
+  await page.getByTestId('media.video.close').click();
+  await expect(page.getByTestId('media.video')).toHaveCount(0);
+  await page.getByTestId('lab.video').click();
+  await expect(page.getByTestId('media.video.warm')).toHaveCount(1);
+  await expect(page.getByTestId('media.video.time')).toHaveText(/^00:0[01] \//);
+});
+
+test('a paused video keeps its controls', async ({ page, devService }) => {
+  const clip = await devService.storeObject(
+    'clip.webm',
+    'video/webm',
+    fs.readFileSync(path.join(MEDIA_DIR, 'clip.webm')),
+  );
+  await openMediaLab(page, devService, `?video=${encodeURIComponent(JSON.stringify({ url: clip }))}`);
+  await page.getByTestId('lab.video').click();
+  await expect(page.getByTestId('media.video.controls')).toBeVisible();
+  await page.getByTestId('media.video.center').click();
+  await page.waitForTimeout(3600);
+  await expect(page.getByTestId('media.video.controls')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('media.video')).toHaveCount(0);
+});
+
+test('a video that cannot be loaded says so', async ({ page, devService }) => {
+  const broken = await devService.storeObject('broken.webm', 'video/webm', Buffer.from('not a video'));
+  await openMediaLab(page, devService, `?video=${encodeURIComponent(JSON.stringify({ url: broken }))}`);
+  await page.getByTestId('lab.video').click();
+  await expect(page.getByTestId('media.video.error')).toHaveText('视频加载失败');
+});
+
+test('a picked video shows its first frame and plays in the local player', async ({ page, devService }) => {
+  await openMediaLab(page, devService);
+  await page.getByTestId('lab.pick_video').click();
+  await expect(page.getByTestId('media.picker')).toBeVisible();
+  await expect(page.getByText('原视频')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('media.picker.choose').click();
+  await (await chooser).setFiles(path.join(MEDIA_DIR, 'clip.webm'));
+  await expect(page.getByTestId('media.picker.confirm')).toHaveText('发送(1)');
+  await page.getByTestId('media.picker.confirm').click();
+  await expect(page.getByTestId('lab.log.0')).toHaveText('video 1');
+  // The preview draws the paused first frame with its play mark.
+  await expect(page.getByTestId('media.local_preview')).toBeVisible();
+  await expect(page.getByTestId('media.local_preview').locator('video')).toHaveCount(1);
+  await page.getByTestId('lab.local_video').click();
+  await expect(page.getByTestId('media.video.time')).toHaveText(/^00:0\d \/ 00:1[34]$/);
+  await expect.poll(() => shownSeconds(page), { timeout: 5000 }).toBeGreaterThanOrEqual(1);
+});

@@ -1,0 +1,17 @@
+const graphemes =
+  typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function'
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : null;
+
+/** The text split into user-perceived characters (an emoji with its modifiers is one). */
+export function visibleChars(text: string): string[] {
+  if (graphemes) return Array.from(graphemes.segment(text), (s) => s.segment);
+  // Without a segmenter, at least whole code points.
+  return Array.from(text);
+}
+
+/** The text cut to at most `max` user-perceived characters; never splits one. */
+export function limitVisibleChars(text: string, max: number): string {
+  const chars = visibleChars(text);
+  return chars.length > max ? chars.slice(0, max).join('') : text;
+}
