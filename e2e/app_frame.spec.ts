@@ -99,7 +99,10 @@ async function startSampling(page: Page, top: string, below: string): Promise<vo
       const samples: { t: number; top: number | null; below: number | null }[] = [];
       (window as unknown as { __samples: typeof samples }).__samples = samples;
       const leftOf = (title: string): number | null => {
-        for (const el of document.querySelectorAll('[data-testid="pending.screen"]')) {
+        // Placeholders and tab roots both begin with their title.
+        for (const el of document.querySelectorAll(
+          '[data-testid="pending.screen"], [data-testid="tab_page"]',
+        )) {
           if ((el as HTMLElement).innerText.split('\n')[0] === title) return el.getBoundingClientRect().left;
         }
         return null;

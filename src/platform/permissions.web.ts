@@ -1,12 +1,41 @@
-import type { PermissionPlatform } from '@/platform/permissions_api';
+import type { PermissionKind, PermissionPlatform, PermissionState } from '@/platform/permissions_api';
 
 export type { PermissionKind, PermissionPlatform, PermissionState } from '@/platform/permissions_api';
 
-/** The browser build asks for none of the phone's permissions and has no app settings page. */
+type BrowserNotificationPermission = 'default' | 'denied' | 'granted';
+
+interface BrowserNotifications {
+  readonly permission: BrowserNotificationPermission;
+  requestPermission(): Promise<BrowserNotificationPermission>;
+}
+
+function browserNotifications(): BrowserNotifications | undefined {
+  const candidate = (globalThis as { Notification?: BrowserNotifications }).Notification;
+  return candidate && typeof candidate.requestPermission === 'function' ? candidate : undefined;
+}
+
+/** A refusal in the browser sticks: only the site settings can undo it. */
+function stateOf(permission: BrowserNotificationPermission): PermissionState {
+  if (permission === 'granted') return 'granted';
+  if (permission === 'denied') return 'permanentlyDenied';
+  return 'undetermined';
+}
+
+/**
+ * The browser build: notifications through the browser's own permission;
+ * the phone's other permissions do not exist here, and there is no app
+ * settings page to open.
+ */
 export const devicePermissions: PermissionPlatform = {
-  supports: () => false,
-  status: async () => 'unavailable',
-  request: async () => 'unavailable',
+  supports: (kind: PermissionKind) => kind === 'notifications' && browserNotifications() !== undefined,
+  status: async (kind) => {
+    const api = kind === 'notifications' ? browserNotifications() : undefined;
+    return api ? stateOf(api.permission) : 'unavailable';
+  },
+  request: async (kind) => {
+    const api = kind === 'notifications' ? browserNotifications() : undefined;
+    return api ? stateOf(await api.requestPermission()) : 'unavailable';
+  },
   openAppSettings: async () => {
     throw new Error('no app settings page in the browser');
   },

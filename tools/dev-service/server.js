@@ -276,6 +276,30 @@ function registerDevRoutes(router, { store, hub }) {
     },
     { public: true },
   );
+  // Fills a user's list for paging tests: `count` new partners, each with one message,
+  // older ones further down; every `unreadEvery`-th stays unread (0: none).
+  router.post(
+    '/__dev/conversations',
+    ({ body }) => {
+      const userId = typeof body.userId === 'string' ? body.userId : '';
+      if (!store.users.has(userId)) throw new HttpError(404, '用户不存在', 'not_found');
+      const count = Number.isInteger(body.count) ? Math.min(Math.max(body.count, 0), 500) : 0;
+      const unreadEvery = Number.isInteger(body.unreadEvery) ? body.unreadEvery : 0;
+      const ids = [];
+      for (let i = 0; i < count; i += 1) {
+        const partner = store.createUser(`1390000${String(store.users.size).padStart(4, '0')}`);
+        partner.nickname = `访客${i + 1}`;
+        const conversation = store.findOrCreateConversation(userId, partner.id);
+        const message = store.addMessage(conversation, partner.id, { content: `第${i + 1}位访客的问候` });
+        // Each one a minute older than the one before, so the list keeps this order.
+        message.createdAt = new Date(Date.now() - 3_600_000 - i * 60_000).toISOString();
+        if (unreadEvery <= 0 || i % unreadEvery !== 0) store.markRead(conversation, userId);
+        ids.push(conversation.id);
+      }
+      return { ids };
+    },
+    { public: true },
+  );
   router.post(
     '/__dev/socket/send',
     ({ body }) => {

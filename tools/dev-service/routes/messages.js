@@ -23,9 +23,12 @@ module.exports = function registerMessageRoutes(router, { store, hub, localUtcOf
     return conversation;
   };
 
+  // Deleting a conversation hides it for that user until a new message arrives.
+  const hiddenFor = (conversation) => (conversation.hiddenFor ??= new Map());
+  const visibleOf = (userId) => store.conversationsOf(userId).filter((c) => !hiddenFor(c).has(userId));
+
   const sortedViews = (userId) =>
-    store
-      .conversationsOf(userId)
+    visibleOf(userId)
       .map((c) => store.conversationView(c, userId))
       .sort((a, b) => {
         if (a.isPinned !== b.isPinned) return a.isPinned ? -1 : 1;
@@ -51,11 +54,31 @@ module.exports = function registerMessageRoutes(router, { store, hub, localUtcOf
     const sinceText = (query.get('since') ?? '').trim();
     const since = sinceText === '' ? Number.NEGATIVE_INFINITY : instantOf(sinceText, localUtcOffsetMinutes);
     if (Number.isNaN(since)) throw new HttpError(400, '参数格式错误：since', 'bad_request');
-    const changed = store
+    const changed = visibleOf(userId).filter((c) => c.updatedAt !== '' && Date.parse(c.updatedAt) > since);
+    const hiddenIds = store
       .conversationsOf(userId)
-      .filter((c) => c.updatedAt !== '' && Date.parse(c.updatedAt) > since);
-    return { conversations: changed.map((c) => store.conversationView(c, userId)), hiddenIds: [] };
+      .filter((c) => (hiddenFor(c).get(userId) ?? Number.NEGATIVE_INFINITY) > since)
+      .map((c) => c.id);
+    return { conversations: changed.map((c) => store.conversationView(c, userId)), hiddenIds };
   });
+
+  router.delete('/api/messages/conversations/:id', ({ params, userId }) => {
+    const conversation = conversationOf(params, userId);
+    store.markRead(conversation, userId);
+    hiddenFor(conversation).set(userId, Date.now());
+    return { ok: true };
+  });
+
+  const setPinned =
+    (pinned) =>
+    ({ params, userId }) => {
+      const conversation = conversationOf(params, userId);
+      if (pinned) conversation.pinnedBy.add(userId);
+      else conversation.pinnedBy.delete(userId);
+      return { ok: true };
+    };
+  router.post('/api/messages/conversations/:id/pin', setPinned(true));
+  router.delete('/api/messages/conversations/:id/pin', setPinned(false));
 
   router.post('/api/messages/conversations', ({ body, userId }) => {
     const targetUserId = optText(body, 'targetUserId').trim();
@@ -114,6 +137,7 @@ module.exports = function registerMessageRoutes(router, { store, hub, localUtcOf
       originalUrl: optText(body, 'originalUrl'),
       originalSize: optInt(body, 'originalSize') ?? 0,
     });
+    hiddenFor(conversation).clear();
 
     const peerId = store.peerOf(conversation, userId);
     if (peerId) {

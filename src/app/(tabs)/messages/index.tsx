@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/screens/shell/pending_screen';
+import { MessagesScreen } from '@/screens/messages/messages_screen';
 
 export default function Route() {
-  return <PendingScreen title="消息" />;
+  return <MessagesScreen />;
 }
