@@ -18,6 +18,32 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The audio module has no native side under Jest: permissions read as not yet asked,
+// recorders and players do nothing.
+jest.mock('expo-audio', () => {
+  const answer = { status: 'undetermined', canAskAgain: true, granted: false, expires: 'never' };
+  const player = {
+    play: () => undefined,
+    pause: () => undefined,
+    remove: () => undefined,
+    addListener: () => ({ remove: () => undefined }),
+  };
+  const recorder = {
+    prepareToRecordAsync: async () => undefined,
+    record: () => undefined,
+    stop: async () => undefined,
+    uri: null,
+    getStatus: () => ({ metering: undefined }),
+  };
+  return {
+    getRecordingPermissionsAsync: async () => answer,
+    requestRecordingPermissionsAsync: async () => answer,
+    createAudioPlayer: () => player,
+    useAudioRecorder: () => recorder,
+    RecordingPresets: { HIGH_QUALITY: {}, LOW_QUALITY: {} },
+  };
+});
+
 // The video player has no Node build: views draw no video surface, and a
 // player cannot be made (tests hand in their own players).
 jest.mock('expo-video', () => ({

@@ -99,9 +99,9 @@ async function startSampling(page: Page, top: string, below: string): Promise<vo
       const samples: { t: number; top: number | null; below: number | null }[] = [];
       (window as unknown as { __samples: typeof samples }).__samples = samples;
       const leftOf = (title: string): number | null => {
-        // Placeholders and tab roots both begin with their title.
+        // Placeholders, tab roots and the chat all begin with their title.
         for (const el of document.querySelectorAll(
-          '[data-testid="pending.screen"], [data-testid="tab_page"]',
+          '[data-testid="pending.screen"], [data-testid="tab_page"], [data-testid="chat.page"]',
         )) {
           if ((el as HTMLElement).innerText.split('\n')[0] === title) return el.getBoundingClientRect().left;
         }
@@ -252,7 +252,8 @@ test.describe('tab stacks and page transitions', () => {
     await expect(page).toHaveURL(/\/messages$/);
     await openChatFromBanner(page, devService);
     await expect(page).toHaveURL(/\/messages\/chat\/c2001/);
-    await expect(page.getByText('聊天', { exact: true })).toBeVisible();
+    // The banner names the partner, so the chat shows that name as its title.
+    await expect(page.getByTestId('chat.title')).toHaveText('陈默');
 
     await driveNavigation(page, { showTab: 'home' });
     await expect(page).toHaveURL(/\/home$/);
@@ -260,7 +261,8 @@ test.describe('tab stacks and page transitions', () => {
 
     await page.getByTestId('shell.tab.messages').click();
     await expect(page).toHaveURL(/\/messages\/chat\/c2001/);
-    await expect(page.getByText('聊天', { exact: true })).toBeVisible();
+    // The banner names the partner, so the chat shows that name as its title.
+    await expect(page.getByTestId('chat.title')).toHaveText('陈默');
     // Its root is still beneath it.
     await driveNavigation(page, { back: true });
     await expect(page).toHaveURL(/\/messages$/);
@@ -275,7 +277,8 @@ test.describe('tab stacks and page transitions', () => {
     await expect(page.getByTestId('shell.tab.home')).toBeInViewport();
     await openChatFromBanner(page, devService);
     await expect(page).toHaveURL(/\/messages\/chat\/c2001/);
-    await expect(page.getByText('聊天', { exact: true })).toBeVisible();
+    // The banner names the partner, so the chat shows that name as its title.
+    await expect(page.getByTestId('chat.title')).toHaveText('陈默');
     await driveNavigation(page, { back: true });
     await expect(page).toHaveURL(/\/messages$/);
     await expect(page.getByTestId('shell.tab.messages')).toBeInViewport();
@@ -289,7 +292,7 @@ test.describe('tab stacks and page transitions', () => {
     await page.goto('/messages');
     await expect(page.getByRole('tab')).toHaveCount(4);
 
-    await startSampling(page, '聊天', '消息');
+    await startSampling(page, '陈默', '消息');
     await openChatFromBanner(page, devService);
     await expect(page).toHaveURL(/\/messages\/chat\/c2001/);
     await page.waitForTimeout(700);
@@ -299,7 +302,7 @@ test.describe('tab stacks and page transitions', () => {
     expect(movement(opening, 'in')).toBeLessThan(420);
     expect(opening[opening.length - 1].top).toBe(0);
 
-    await startSampling(page, '聊天', '消息');
+    await startSampling(page, '陈默', '消息');
     await driveNavigation(page, { back: true });
     await expect(page).toHaveURL(/\/messages$/);
     await page.waitForTimeout(700);

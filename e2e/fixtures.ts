@@ -31,6 +31,49 @@ export class DevService {
     return (await res.json()).token as string;
   }
 
+  /** Refuses the user's next `count` message sends (503 "服务暂时不可用"). */
+  async refuseNextSends(userId: string, count: number): Promise<void> {
+    await this.ok(await this.api.post('/__dev/messages/refuse', { data: { userId, count } }));
+  }
+
+  /** The id of the oldest message of a seeded conversation, read as its first member. */
+  async firstMessageId(conversationId: string, asUser = 'u1001'): Promise<string> {
+    const token = await this.mintToken(asUser);
+    const res = await this.ok(
+      await this.api.get(`/api/messages/conversations/${encodeURIComponent(conversationId)}`, {
+        headers: { Authorization: `Bearer ${token}` },
+        params: { limit: 200 },
+      }),
+    );
+    const { messages } = (await res.json()) as { messages: { id: string }[] };
+    return messages[0].id;
+  }
+
+  /** Stores a file through the upload route as the user would; gives its stored address. */
+  async storeFile(userId: string, bytes: Buffer, filename: string, mimetype: string): Promise<string> {
+    const headers = { Authorization: `Bearer ${await this.mintToken(userId)}` };
+    const ticket = await this.ok(
+      await this.api.post('/api/upload/direct', {
+        headers,
+        data: { filename, mimetype, size: bytes.length, purpose: 'chat' },
+      }),
+    );
+    const { uploadUrl, url } = (await ticket.json()) as { uploadUrl: string; url: string };
+    await this.ok(await this.api.put(uploadUrl, { headers: { 'Content-Type': mimetype }, data: bytes }));
+    return url;
+  }
+
+  /** Sends a message as the user through the service's message route. */
+  async sendMessageAs(userId: string, conversationId: string, body: Record<string, unknown>): Promise<void> {
+    const headers = { Authorization: `Bearer ${await this.mintToken(userId)}` };
+    await this.ok(
+      await this.api.post(`/api/messages/conversations/${encodeURIComponent(conversationId)}/messages`, {
+        headers,
+        data: body,
+      }),
+    );
+  }
+
   /** Sends a frame to the user's open sockets; returns how many received it. */
   async sendSocketFrame(userId: string, frame: SocketFrame): Promise<number> {
     const res = await this.ok(await this.api.post('/__dev/socket/send', { data: { userId, frame } }));

@@ -12,7 +12,7 @@ const config = {
   ...logic,
   displayName: 'bench',
   rootDir: root,
-  testMatch: ['<rootDir>/tools/bench/*.bench.ts'],
+  testMatch: ['<rootDir>/tools/bench/chat_store.bench.ts'],
 };
 
 const result = spawnSync(

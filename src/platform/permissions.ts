@@ -1,3 +1,4 @@
+import { getRecordingPermissionsAsync, requestRecordingPermissionsAsync } from 'expo-audio';
 import * as Linking from 'expo-linking';
 import {
   IosAuthorizationStatus,
@@ -25,14 +26,21 @@ function notificationState(response: NotificationPermissionsStatus): PermissionS
 }
 
 /**
- * The phone's permissions. This build carries no camera or audio module, so
- * the microphone and camera report "unavailable" rather than a made-up answer.
+ * The phone's permissions: notifications, and the microphone through the
+ * audio module. This build carries no camera module, so the camera reports
+ * "unavailable" rather than a made-up answer.
  */
 export const devicePermissions: PermissionPlatform = {
-  supports: (kind: PermissionKind) => kind === 'notifications',
-  status: async (kind) =>
-    kind === 'notifications' ? notificationState(await getPermissionsAsync()) : 'unavailable',
-  request: async (kind) =>
-    kind === 'notifications' ? notificationState(await requestPermissionsAsync()) : 'unavailable',
+  supports: (kind: PermissionKind) => kind === 'notifications' || kind === 'microphone',
+  status: async (kind) => {
+    if (kind === 'notifications') return notificationState(await getPermissionsAsync());
+    if (kind === 'microphone') return permissionStateOf(await getRecordingPermissionsAsync());
+    return 'unavailable';
+  },
+  request: async (kind) => {
+    if (kind === 'notifications') return notificationState(await requestPermissionsAsync());
+    if (kind === 'microphone') return permissionStateOf(await requestRecordingPermissionsAsync());
+    return 'unavailable';
+  },
   openAppSettings: () => Linking.openSettings(),
 };

@@ -1,4 +1,11 @@
-import type { PermissionKind, PermissionPlatform, PermissionState } from '@/platform/permissions_api';
+import { requestRecordingPermissionsAsync } from 'expo-audio';
+
+import {
+  permissionStateOf,
+  type PermissionKind,
+  type PermissionPlatform,
+  type PermissionState,
+} from '@/platform/permissions_api';
 
 export type { PermissionKind, PermissionPlatform, PermissionState } from '@/platform/permissions_api';
 
@@ -22,17 +29,22 @@ function stateOf(permission: BrowserNotificationPermission): PermissionState {
 }
 
 /**
- * The browser build: notifications through the browser's own permission;
- * the phone's other permissions do not exist here, and there is no app
+ * The browser build: notifications through the browser's own permission and
+ * the microphone through the audio module (the browser's own prompt; its
+ * status is read by asking, since the permission query is not everywhere).
+ * The phone's other permissions do not exist here, and there is no app
  * settings page to open.
  */
 export const devicePermissions: PermissionPlatform = {
-  supports: (kind: PermissionKind) => kind === 'notifications' && browserNotifications() !== undefined,
+  supports: (kind: PermissionKind) =>
+    kind === 'microphone' || (kind === 'notifications' && browserNotifications() !== undefined),
   status: async (kind) => {
+    if (kind === 'microphone') return 'undetermined';
     const api = kind === 'notifications' ? browserNotifications() : undefined;
     return api ? stateOf(api.permission) : 'unavailable';
   },
   request: async (kind) => {
+    if (kind === 'microphone') return permissionStateOf(await requestRecordingPermissionsAsync());
     const api = kind === 'notifications' ? browserNotifications() : undefined;
     return api ? stateOf(await api.requestPermission()) : 'unavailable';
   },

@@ -35,10 +35,10 @@ const conv = (id: string, fields: Partial<ConstructorParameters<typeof Conversat
   new Conversation({ id, ...fields });
 
 describe('opening', () => {
-  it('creates version 5 with both tables, indexes and meta', async () => {
+  it('creates version 6 with both tables, indexes and meta', async () => {
     await store.openForUser('u1');
     const db = raw();
-    expect(db.pragma('user_version', { simple: true })).toBe(5);
+    expect(db.pragma('user_version', { simple: true })).toBe(6);
     const names = db
       .prepare("SELECT name FROM sqlite_master WHERE type IN ('table','index') AND sql IS NOT NULL")
       .all()
@@ -48,6 +48,7 @@ describe('opening', () => {
       'conversations',
       'idx_messages_conv_created',
       'idx_messages_conv_seq',
+      'idx_messages_conv_seq_created',
       'messages',
       'meta',
     ]);
@@ -169,6 +170,10 @@ describe('schema upgrades', () => {
     'ALTER TABLE conversations ADD COLUMN peer_last_read_at TEXT',
     'ALTER TABLE conversations ADD COLUMN show_peer_read INTEGER NOT NULL DEFAULT 0',
   ];
+  oldSchemas[5] = [
+    ...oldSchemas[4],
+    "CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL DEFAULT '')",
+  ];
 
   function writeOldFile(version: number, extra: string[] = []): void {
     const db = raw();
@@ -183,7 +188,7 @@ describe('schema upgrades', () => {
     db.close();
   }
 
-  it.each([1, 2, 3, 4])('upgrades version %i keeping its rows', async (version) => {
+  it.each([1, 2, 3, 4, 5])('upgrades version %i keeping its rows', async (version) => {
     writeOldFile(version);
     await store.openForUser('u1');
 
@@ -202,13 +207,14 @@ describe('schema upgrades', () => {
     expect((await store.getConversation('c1'))?.peerLastReadAt).toBe('2024-02-01T00:00:00Z');
     expect(await store.getMeta('conversations_backfill_complete')).toBe('true');
     const db = raw();
-    expect(db.pragma('user_version', { simple: true })).toBe(5);
+    expect(db.pragma('user_version', { simple: true })).toBe(6);
     const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").all();
     expect(indexes).toContainEqual({ name: 'idx_messages_conv_seq' });
+    expect(indexes).toContainEqual({ name: 'idx_messages_conv_seq_created' });
     db.close();
   });
 
-  it('makes a file whose upgrade step fails anew, empty and at version 5', async () => {
+  it('makes a file whose upgrade step fails anew, empty and at the current version', async () => {
     // A version-3 file that already has one of the two version-4 columns:
     // the step's second statement fails after its first succeeded.
     writeOldFile(3, ['ALTER TABLE conversations ADD COLUMN show_peer_read INTEGER']);
@@ -218,7 +224,7 @@ describe('schema upgrades', () => {
     await store.upsertConversation(conv('c2', { peerLastReadAt: '2024-01-01T00:00:00Z' }));
     expect((await store.getConversation('c2'))?.peerLastReadAt).toBe('2024-01-01T00:00:00Z');
     const db = raw();
-    expect(db.pragma('user_version', { simple: true })).toBe(5);
+    expect(db.pragma('user_version', { simple: true })).toBe(6);
     db.close();
   });
 

@@ -9,7 +9,7 @@ import { debugLog } from '@/utils/debug_log';
 import { fileNamePartOf } from '@/utils/encode_path_segment';
 import { tryParseJsonMap } from '@/utils/json_fields';
 
-export const CHAT_DB_VERSION = 5;
+export const CHAT_DB_VERSION = 6;
 export const CHAT_STORE_NOT_OPENED = 'ChatLocalStore not opened';
 
 /**
@@ -54,12 +54,17 @@ const CREATE_MESSAGES = `CREATE TABLE messages (
 
 const CREATE_META = `CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL DEFAULT '')`;
 
+// Serves the newest page in its full order, so opening a chat does not sort its whole history.
+const NEWEST_PAGE_INDEX =
+  'CREATE INDEX IF NOT EXISTS idx_messages_conv_seq_created ON messages(conversation_id, seq, created_at)';
+
 const CREATE_STEPS: readonly string[] = [
   CREATE_CONVERSATIONS,
   CREATE_MESSAGES,
   'CREATE INDEX idx_messages_conv_created ON messages(conversation_id, created_at)',
   'CREATE INDEX idx_messages_conv_seq ON messages(conversation_id, seq)',
   CREATE_META,
+  NEWEST_PAGE_INDEX,
 ];
 
 /** Upgrade steps by the version they lead to; each runs in one transaction with its version. */
@@ -90,6 +95,7 @@ const UPGRADE_STEPS: readonly { readonly to: number; readonly statements: readon
     to: 5,
     statements: ["CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL DEFAULT '')"],
   },
+  { to: 6, statements: [NEWEST_PAGE_INDEX] },
 ];
 
 const UPSERT_CONVERSATION = `INSERT OR REPLACE INTO conversations
@@ -799,13 +805,24 @@ export class ChatLocalStore extends ChangeNotifier {
         return rows.map(messageFromRow);
       }
       // Newest first (rows without a seq are the newest), then back into display order.
-      const rows = await db.query(
-        `SELECT * FROM messages WHERE conversation_id = ?
-         ORDER BY CASE WHEN seq IS NULL THEN 1 ELSE 0 END DESC, seq DESC, created_at DESC
-         LIMIT ?`,
-        [conversationId, Math.trunc(limit)],
+      // Two reads along the (conversation, seq, created_at) index, so the cost of a
+      // page does not grow with the history; one ORDER BY over an expression sorted it all.
+      const count = Math.trunc(limit);
+      const unsequenced = await db.query(
+        `SELECT * FROM messages WHERE conversation_id = ? AND seq IS NULL
+         ORDER BY created_at DESC LIMIT ?`,
+        [conversationId, count],
       );
-      return sortMessages(rows.map(messageFromRow));
+      const rest = count - unsequenced.length;
+      const sequenced =
+        rest > 0
+          ? await db.query(
+              `SELECT * FROM messages WHERE conversation_id = ? AND seq IS NOT NULL
+               ORDER BY seq DESC, created_at DESC LIMIT ?`,
+              [conversationId, rest],
+            )
+          : [];
+      return sortMessages([...unsequenced, ...sequenced].map(messageFromRow));
     });
   }
 

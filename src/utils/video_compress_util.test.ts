@@ -23,6 +23,11 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
+async function waitFor(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !done(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(done()).toBe(true);
+}
+
 function video(name = 'clip.mov'): string {
   const p = path.join(dir, name);
   fs.writeFileSync(p, 'video');
@@ -118,7 +123,8 @@ it('refuses a second job while one runs, and takes one again afterwards', async 
   fake.hold();
   const e = env(fake.transcoder);
   const first = VideoCompressUtil.compressForUpload(video('a.mov'), e);
-  await new Promise((resolve) => setImmediate(resolve));
+  // The first job reaches the transcoder after real file checks, which a busy machine slows.
+  await waitFor(() => fake.requests.length === 1);
   await expect(VideoCompressUtil.compressForUpload(video('b.mov'), e)).rejects.toThrow(
     '视频处理失败，请重试或换一段视频',
   );

@@ -300,6 +300,18 @@ function registerDevRoutes(router, { store, hub }) {
     },
     { public: true },
   );
+  // The user's next `count` message sends are refused with a 503, for trying the failed-send path.
+  router.post(
+    '/__dev/messages/refuse',
+    ({ body }) => {
+      const userId = typeof body.userId === 'string' ? body.userId : '';
+      const count = Number.isSafeInteger(body.count) && body.count > 0 ? body.count : 1;
+      if (!store.users.has(userId)) throw new HttpError(404, '用户不存在', 'not_found');
+      store.sendRefusals.set(userId, count);
+      return { ok: true };
+    },
+    { public: true },
+  );
   router.post(
     '/__dev/socket/send',
     ({ body }) => {

@@ -93,6 +93,8 @@ class DevStore {
     this.smsCodes = new Map();
     /** @type {Map<string, any>} */
     this.conversations = new Map();
+    /** @type {Map<string, number>} user id -> how many of their next sends are refused (test control) */
+    this.sendRefusals = new Map();
     this.nextUserNumber = 1;
     this.nextMessageNumber = 1;
     this.nextConversationNumber = 1;

@@ -265,6 +265,51 @@ const DRAWN = {
     </>,
   ),
   checkLine: line(<Path d="M5 12.5l4.5 4.5L19 7.5" />, 2.6),
+  // Chat composer and rows.
+  send: fill('M2.01 21L23 12 2.01 3 2 10l15 2-15 2z'),
+  micLine: line(
+    <>
+      <Rect x={9} y={3} width={6} height={11} rx={3} />
+      <Path d="M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21" />
+    </>,
+  ),
+  keyboardLine: line(
+    <>
+      <Rect x={2.5} y={6} width={19} height={12} rx={2} />
+      <Path d="M6 10h.01M10 10h.01M14 10h.01M18 10h.01M8 14h8" />
+    </>,
+  ),
+  moodLine: line(
+    <>
+      <Circle cx={12} cy={12} r={9} />
+      <Path d="M8.5 14.5a4.5 4.5 0 0 0 7 0M9 9.5h.01M15 9.5h.01" />
+    </>,
+  ),
+  mood: fill(
+    'M12 2C6.47 2 2 6.48 2 12s4.47 10 10 10 10-4.48 10-10S17.53 2 12 2zM8.5 8a1.5 1.5 0 1 1 0 3 1.5 1.5 0 0 1 0-3zm7 0a1.5 1.5 0 1 1 0 3 1.5 1.5 0 0 1 0-3zM12 17.5c-2.33 0-4.31-1.46-5.11-3.5h10.22c-.8 2.04-2.78 3.5-5.11 3.5z',
+  ),
+  addCircleLine: line(
+    <>
+      <Circle cx={12} cy={12} r={9} />
+      <Path d="M12 8v8M8 12h8" />
+    </>,
+  ),
+  errorLine: line(
+    <>
+      <Circle cx={12} cy={12} r={9} />
+      <Path d="M12 7.5v5.5M12 16.5h.01" />
+    </>,
+    2,
+  ),
+  mic: fill(
+    'M12 14c1.66 0 3-1.34 3-3V5c0-1.66-1.34-3-3-3S9 3.34 9 5v6c0 1.66 1.34 3 3 3zm5.3-3c0 3-2.54 5.1-5.3 5.1S6.7 14 6.7 11H5c0 3.41 2.72 6.23 6 6.72V21h2v-3.28c3.28-.48 6-3.3 6-6.72h-1.7z',
+  ),
+  replay: fill(
+    'M12 5V1L7 6l5 5V7c3.31 0 6 2.69 6 6s-2.69 6-6 6-6-2.69-6-6H4c0 4.42 3.58 8 8 8s8-3.58 8-8-3.58-8-8-8z',
+  ),
+  moreVert: fill(
+    'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2zm0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2z',
+  ),
 
   // Media pages: previews, players and the album picker.
   videocamOutline: line(

@@ -11,6 +11,7 @@ export const APP_BAR_HEIGHT = 56;
 /** The bar at the top of a page: an optional back arrow, the title and the actions, below the status bar. */
 export function AppPageBar({
   title,
+  titleView,
   actions,
   onBack,
   backDisabled = false,
@@ -19,6 +20,8 @@ export function AppPageBar({
   colors,
 }: {
   title?: string;
+  /** Drawn in place of the title text, e.g. a name that opens a profile. */
+  titleView?: ReactNode;
   actions?: ReactNode;
   onBack?: () => void;
   /** The back arrow shows greyed and does nothing (e.g. while a step is being sent). */
@@ -62,17 +65,29 @@ export function AppPageBar({
         ) : (
           <View style={{ width: 12 }} />
         )}
-        <Text
-          testID={`${testID}.title`}
-          accessibilityRole="header"
-          numberOfLines={1}
-          style={[
-            theme.appBar.titleStyle,
-            { flex: 1, color: foreground, textAlign: theme.appBar.centerTitle ? 'center' : 'left' },
-          ]}
-        >
-          {title ?? ''}
-        </Text>
+        {titleView !== undefined ? (
+          <View
+            style={{
+              flex: 1,
+              flexDirection: 'row',
+              justifyContent: theme.appBar.centerTitle ? 'center' : 'flex-start',
+            }}
+          >
+            {titleView}
+          </View>
+        ) : (
+          <Text
+            testID={`${testID}.title`}
+            accessibilityRole="header"
+            numberOfLines={1}
+            style={[
+              theme.appBar.titleStyle,
+              { flex: 1, color: foreground, textAlign: theme.appBar.centerTitle ? 'center' : 'left' },
+            ]}
+          >
+            {title ?? ''}
+          </Text>
+        )}
         <View
           style={{ flexDirection: 'row', alignItems: 'center', minWidth: 48, justifyContent: 'flex-end' }}
         >

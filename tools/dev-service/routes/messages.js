@@ -121,6 +121,11 @@ module.exports = function registerMessageRoutes(router, { store, hub, localUtcOf
 
   router.post('/api/messages/conversations/:id/messages', ({ params, body, userId }) => {
     const conversation = conversationOf(params, userId);
+    const refusals = store.sendRefusals.get(userId) ?? 0;
+    if (refusals > 0) {
+      store.sendRefusals.set(userId, refusals - 1);
+      throw new HttpError(503, '服务暂时不可用', 'unavailable');
+    }
     const messageType = optText(body, 'messageType') || 'text';
     if (!SENDABLE_TYPES.has(messageType)) throw new HttpError(400, '不支持的消息类型', 'bad_message_type');
     const content = optText(body, 'content');

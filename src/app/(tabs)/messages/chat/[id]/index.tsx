@@ -1,5 +1,16 @@
-import { PendingScreen } from '@/screens/shell/pending_screen';
+import { useRouteParams } from '@/router/route_params';
+import { ChatScreen } from '@/screens/messages/chat_screen';
 
 export default function Route() {
-  return <PendingScreen title="聊天" />;
+  const params = useRouteParams();
+  return (
+    <ChatScreen
+      route={{
+        conversationId: params.id ?? '',
+        messageId: params.messageId,
+        otherUserId: params.otherUserId,
+        otherName: params.otherName,
+      }}
+    />
+  );
 }

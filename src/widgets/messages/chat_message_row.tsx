@@ -1,0 +1,403 @@
+import type { ReactNode, RefObject } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import type { ChatMessage } from '@/models/message';
+import type { AppUser } from '@/models/user';
+import { ImageDisplayPurpose } from '@/services/api_client';
+import {
+  peerReadLabelFor,
+  stickerDisplaySize,
+  systemTipText,
+  type DisplayItem,
+  type PendingChatMessage,
+  type SentLocalMedia,
+} from '@/screens/messages/chat_display';
+import { withOpacity } from '@/theme/app_colors';
+import { useAppTheme } from '@/theme/app_theme_provider';
+import { AppTokens } from '@/theme/app_tokens';
+import { formatChatBubbleTime, shouldShowChatTime } from '@/utils/time_utils';
+import { AppCachedAvatar, avatarInitial, resolveDisplayAvatarUrl } from '@/widgets/common/app_cached_avatar';
+import { AppCachedImage } from '@/widgets/common/app_cached_image';
+import { AppIcon } from '@/widgets/common/app_icons';
+
+import { ChatMediaTile } from './chat_media_tile';
+import { VoiceMessageBubble } from './voice_message_bubble';
+
+const AVATAR_RADIUS = 20;
+
+/** The tile a viewer grows from. */
+export type MediaSource = RefObject<View | null>;
+
+export interface ChatRowContext {
+  userId?: string;
+  me?: AppUser;
+  otherUser?: AppUser;
+  showPeerRead: boolean;
+  peerLastReadAt?: string;
+  highlightMessageId?: string;
+  sentLocalMedia: ReadonlyMap<string, SentLocalMedia>;
+  onRetry: (item: PendingChatMessage) => void;
+  onOpenProfile: (userId: string) => void;
+  onOpenMedia: (message: ChatMessage, local: SentLocalMedia | undefined, source: MediaSource) => void;
+  onOpenLocalMedia: (item: PendingChatMessage, source: MediaSource) => void;
+}
+
+function Bubble({
+  mine,
+  media = false,
+  testID,
+  children,
+}: {
+  mine: boolean;
+  media?: boolean;
+  testID?: string;
+  children: ReactNode;
+}) {
+  const theme = useAppTheme();
+  const { width } = useWindowDimensions();
+  return (
+    <View
+      testID={testID}
+      style={[
+        styles.bubble,
+        media ? styles.mediaPadding : styles.textPadding,
+        {
+          maxWidth: width * 0.68,
+          backgroundColor: mine ? AppTokens.chatBubbleMine(theme) : AppTokens.chatBubbleOther(theme),
+        },
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
+
+function BubbleText({ text }: { text: string }) {
+  const theme = useAppTheme();
+  return <Text style={[styles.bubbleText, { color: theme.colorScheme.onSurface }]}>{text}</Text>;
+}
+
+function ReceiptLabel({ label, testID }: { label: '已读' | '未读'; testID?: string }) {
+  const theme = useAppTheme();
+  const read = label === '已读';
+  return (
+    <Text
+      testID={testID}
+      style={[
+        styles.receipt,
+        read
+          ? { color: withOpacity(AppTokens.accentColor(theme), 0.85), fontWeight: '600' }
+          : { color: AppTokens.textSecondary(theme), fontWeight: '400' },
+      ]}
+    >
+      {label}
+    </Text>
+  );
+}
+
+function ChatAvatar({ mine, ctx }: { mine: boolean; ctx: ChatRowContext }) {
+  const theme = useAppTheme();
+  const person = mine ? ctx.me : ctx.otherUser;
+  const name = mine ? (ctx.me?.nickname.trim() ?? '') || '我' : (ctx.otherUser?.displayName ?? '用户');
+  const id = person?.id ?? '';
+  const url = resolveDisplayAvatarUrl(person?.avatarUrl, ctx.me, id);
+  const avatar = (
+    <AppCachedAvatar
+      url={url}
+      radius={AVATAR_RADIUS}
+      placeholder={
+        <Text style={{ color: AppTokens.accentColor(theme), fontSize: 14, fontWeight: '600' }}>
+          {avatarInitial(name)}
+        </Text>
+      }
+    />
+  );
+  if (!id) return avatar;
+  return (
+    <Pressable accessibilityRole="button" onPress={() => ctx.onOpenProfile(id)}>
+      {avatar}
+    </Pressable>
+  );
+}
+
+function AvatarRow({
+  mine,
+  bubble,
+  label,
+  ctx,
+  testID,
+}: {
+  mine: boolean;
+  bubble: ReactNode;
+  label?: '已读' | '未读';
+  ctx: ChatRowContext;
+  testID?: string;
+}) {
+  const part = label ? (
+    <View style={{ alignItems: mine ? 'flex-end' : 'flex-start' }}>
+      {bubble}
+      <View style={{ height: 3 }} />
+      <ReceiptLabel label={label} testID={testID ? `${testID}.receipt` : undefined} />
+    </View>
+  ) : (
+    bubble
+  );
+  return (
+    <View style={styles.avatarRow}>
+      {mine ? null : <ChatAvatar mine={false} ctx={ctx} />}
+      {mine ? null : <View style={{ width: 8 }} />}
+      <View style={{ flex: 1, alignItems: mine ? 'flex-end' : 'flex-start' }}>{part}</View>
+      {mine ? <View style={{ width: 8 }} /> : null}
+      {mine ? <ChatAvatar mine ctx={ctx} /> : null}
+    </View>
+  );
+}
+
+function CentredTip({ text, testID }: { text: string; testID?: string }) {
+  const theme = useAppTheme();
+  return (
+    <Text testID={testID} style={[styles.tip, { color: AppTokens.textSecondary(theme) }]}>
+      {text}
+    </Text>
+  );
+}
+
+function ExchangeBox({ testID }: { testID?: string }) {
+  const theme = useAppTheme();
+  const { width } = useWindowDimensions();
+  return (
+    <View
+      testID={testID}
+      style={[styles.exchange, { maxWidth: width * 0.85, backgroundColor: AppTokens.chatBubbleOther(theme) }]}
+    >
+      <Text style={{ fontSize: 14, color: theme.colorScheme.onSurface }}>[微信交换]</Text>
+    </View>
+  );
+}
+
+function StickerView({
+  message,
+  testID,
+}: {
+  message: Pick<ChatMessage, 'content' | 'mediaUrl'>;
+  testID?: string;
+}) {
+  const size = stickerDisplaySize(message.content);
+  return (
+    <AppCachedImage
+      testID={testID}
+      url={message.mediaUrl}
+      width={size}
+      height={size}
+      fit="contain"
+      purpose={ImageDisplayPurpose.chat}
+    />
+  );
+}
+
+function voiceSeconds(content: string): number {
+  const text = content.trim();
+  return /^-?\d+$/.test(text) ? Number.parseInt(text, 10) : 1;
+}
+
+function StoredContent({
+  message,
+  ctx,
+  testID,
+}: {
+  message: ChatMessage;
+  ctx: ChatRowContext;
+  testID: string;
+}) {
+  const mine = ctx.userId !== undefined && message.senderId === ctx.userId;
+  const label = mine ? peerReadLabelFor(message.createdAt, message.messageType, ctx) : undefined;
+  const local = ctx.sentLocalMedia.get(message.id);
+  let bubble: ReactNode;
+  switch (message.messageType) {
+    case 'system':
+      return <CentredTip testID={`${testID}.tip`} text={systemTipText(message, ctx.userId)} />;
+    case 'wechat_exchange':
+      // The exchange card itself comes with the WeChat exchange; until then its short form, never the raw content.
+      return <ExchangeBox testID={`${testID}.exchange`} />;
+    case 'sticker':
+      bubble = <StickerView testID={`${testID}.sticker`} message={message} />;
+      break;
+    case 'image':
+    case 'video':
+      bubble = (
+        <Bubble mine={mine} media testID={`${testID}.bubble`}>
+          <ChatMediaTile
+            testID={`${testID}.media`}
+            isVideo={message.messageType === 'video'}
+            localPath={local?.localPath ?? ''}
+            previewBytes={local?.previewBytes}
+            mediaUrl={message.mediaUrl}
+            failed={false}
+            onPress={(source) => ctx.onOpenMedia(message, local, source)}
+          />
+        </Bubble>
+      );
+      break;
+    case 'voice':
+      bubble = (
+        <Bubble mine={mine} testID={`${testID}.bubble`}>
+          <VoiceMessageBubble
+            testID={`${testID}.voice`}
+            url={message.mediaUrl}
+            localPath={local?.localPath ?? ''}
+            seconds={voiceSeconds(message.content)}
+            mine={mine}
+          />
+        </Bubble>
+      );
+      break;
+    default:
+      bubble = (
+        <Bubble mine={mine} testID={`${testID}.bubble`}>
+          <BubbleText text={message.content} />
+        </Bubble>
+      );
+  }
+  return <AvatarRow mine={mine} bubble={bubble} label={label} ctx={ctx} testID={testID} />;
+}
+
+function PendingContent({
+  item,
+  ctx,
+  testID,
+}: {
+  item: PendingChatMessage;
+  ctx: ChatRowContext;
+  testID: string;
+}) {
+  const theme = useAppTheme();
+  const label = peerReadLabelFor(item.createdAt, item.messageType, ctx);
+  let bubble: ReactNode;
+  switch (item.messageType) {
+    case 'sticker':
+      bubble = <StickerView testID={`${testID}.sticker`} message={item} />;
+      break;
+    case 'voice':
+      bubble = (
+        <Bubble mine testID={`${testID}.bubble`}>
+          <VoiceMessageBubble
+            testID={`${testID}.voice`}
+            url=""
+            localPath={item.localPath}
+            seconds={voiceSeconds(item.content)}
+            mine
+          />
+        </Bubble>
+      );
+      break;
+    case 'image':
+    case 'video':
+      return (
+        <AvatarRow
+          mine
+          label={label}
+          ctx={ctx}
+          testID={testID}
+          bubble={
+            <Bubble mine media testID={`${testID}.bubble`}>
+              <ChatMediaTile
+                testID={`${testID}.media`}
+                isVideo={item.messageType === 'video'}
+                localPath={item.localPath}
+                previewBytes={item.previewBytes}
+                mediaUrl=""
+                failed={item.failed}
+                progress={item.failed ? undefined : item.progress}
+                onPress={(source) => (item.failed ? ctx.onRetry(item) : ctx.onOpenLocalMedia(item, source))}
+              />
+            </Bubble>
+          }
+        />
+      );
+    default:
+      bubble = (
+        <Bubble mine testID={`${testID}.bubble`}>
+          <BubbleText text={item.content} />
+        </Bubble>
+      );
+  }
+  if (item.failed) {
+    bubble = (
+      <Pressable
+        testID={`${testID}.retry`}
+        accessibilityRole="button"
+        accessibilityLabel="重新发送"
+        onPress={() => ctx.onRetry(item)}
+        style={styles.failedRow}
+      >
+        <AppIcon testID={`${testID}.failed`} name="errorLine" size={20} color={theme.colorScheme.error} />
+        <View style={{ width: 6 }} />
+        {bubble}
+      </Pressable>
+    );
+  }
+  return <AvatarRow mine bubble={bubble} label={label} ctx={ctx} testID={testID} />;
+}
+
+/** One row of the chat list: the time separator when due, then the message or pending item. */
+export function ChatMessageRow({
+  item,
+  previousTime,
+  ctx,
+}: {
+  item: DisplayItem;
+  previousTime: string | undefined;
+  ctx: ChatRowContext;
+}) {
+  const theme = useAppTheme();
+  const time = item.isPending ? item.pending.createdAt : item.msg.createdAt;
+  const separator =
+    previousTime === undefined || shouldShowChatTime(previousTime, time) ? formatChatBubbleTime(time) : '';
+  const head = separator ? (
+    <Text testID="chat.time" style={[styles.tip, { color: AppTokens.textSecondary(theme) }]}>
+      {separator}
+    </Text>
+  ) : null;
+  if (item.isPending) {
+    const testID = `chat.pending.${item.pending.id}`;
+    return (
+      <View testID={testID}>
+        {head}
+        <PendingContent item={item.pending} ctx={ctx} testID={testID} />
+      </View>
+    );
+  }
+  const testID = `chat.row.${item.msg.id}`;
+  const highlighted = ctx.highlightMessageId === item.msg.id;
+  return (
+    <View
+      testID={testID}
+      style={[
+        styles.storedRow,
+        { backgroundColor: highlighted ? withOpacity(theme.colorScheme.primary, 0.18) : 'transparent' },
+      ]}
+    >
+      {head}
+      <StoredContent message={item.msg} ctx={ctx} testID={testID} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bubble: { borderRadius: 16 },
+  textPadding: { paddingHorizontal: 14, paddingVertical: 10 },
+  mediaPadding: { padding: 4 },
+  bubbleText: { fontSize: 15, lineHeight: 21 },
+  receipt: { fontSize: 11, lineHeight: 11 },
+  avatarRow: { flexDirection: 'row', alignItems: 'flex-start', marginVertical: 6 },
+  tip: { textAlign: 'center', fontSize: 12, marginVertical: 8 },
+  failedRow: { flexDirection: 'row', alignItems: 'center' },
+  storedRow: { borderRadius: 12 },
+  exchange: {
+    alignSelf: 'center',
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    marginVertical: 4,
+  },
+});
