@@ -32,7 +32,7 @@ test.describe('chat screen', () => {
     const a = await openAs(browser, devService, A);
     // Seeded history shows with the partner's name in the bar.
     await expect(a.getByTestId('app_bar').getByText('陈默')).toBeVisible();
-    await expect(a.getByText('听说西湖边的山很好走')).toBeVisible();
+    await expect(a.getByTestId('chat.list').getByText('听说西湖边的山很好走')).toBeVisible();
 
     const field = a.getByTestId('chat.input.field');
     await field.fill('明天早上八点出发');
@@ -47,13 +47,13 @@ test.describe('chat screen', () => {
 
     // B opens the chat: it sees the message, and its reading is A's receipt.
     const b = await openAs(browser, devService, B);
-    await expect(b.getByText('明天早上八点出发')).toBeVisible();
+    await expect(b.getByTestId('chat.list').getByText('明天早上八点出发')).toBeVisible();
     await expect(sent.getByText('已读')).toBeVisible();
 
     // While both are open, B's reply arrives at A over the socket, without a reload.
     await b.getByTestId('chat.input.field').fill('好的，不见不散');
     await b.getByTestId('chat.input.field').press('Enter');
-    await expect(a.getByText('好的，不见不散')).toBeVisible();
+    await expect(a.getByTestId('chat.list').getByText('好的，不见不散')).toBeVisible();
     await expect(b.getByTestId('chat.input.field')).toHaveValue('');
   });
 
@@ -176,8 +176,8 @@ test.describe('chat screen', () => {
         route.request().method() === 'GET' ? route.abort('connectionrefused') : route.continue(),
       );
     await a.reload();
-    await expect(a.getByText('离线也能看到')).toBeVisible({ timeout: 15_000 });
-    await expect(a.getByText('听说西湖边的山很好走')).toBeVisible();
+    await expect(a.getByTestId('chat.list').getByText('离线也能看到')).toBeVisible({ timeout: 15_000 });
+    await expect(a.getByTestId('chat.list').getByText('听说西湖边的山很好走')).toBeVisible();
   });
 
   test('three pictures picked through the file chooser arrive on the other side; a tap opens the gallery', async ({

@@ -82,20 +82,19 @@ test.describe('pages still being built', () => {
     devService,
   }) => {
     await signedIn(page, devService);
-    await page.goto('/moments/create');
+    await page.goto('/moments/user/u1002');
     // The tab's root page stays mounted under the pushed one: look inside the page by its title.
-    const screenTitled = (title: string) =>
-      byId(page, 'pending.screen').filter({
-        has: byId(page, 'app_bar.title').getByText(title, { exact: true }),
-      });
-    const create = screenTitled('发布动态');
-    await expect(create).toBeVisible();
-    await expect(create.getByText('该功能即将开放')).toBeVisible();
-    await create.getByTestId('app_bar.back').click();
-    await expect(page).toHaveURL(/\/moments$/);
-    await expect(create).toHaveCount(0);
+    const pending = byId(page, 'pending.screen').filter({
+      has: byId(page, 'app_bar.title').getByText('用户主页', { exact: true }),
+    });
+    await expect(pending).toBeVisible();
+    await expect(pending.getByText('该功能即将开放')).toBeVisible();
+    await pending.getByTestId('app_bar.back').click();
+    // The router carries the closed page's id over as a query of the tab root.
+    await expect(page).toHaveURL(/\/moments(\?id=u1002)?$/);
+    await expect(pending).toHaveCount(0);
     // A tab root has nothing to go back to.
-    const root = screenTitled('动态');
+    const root = byId(page, 'tab_page');
     await expect(root).toBeVisible();
     await expect(root.getByTestId('app_bar.back')).toHaveCount(0);
   });

@@ -37,3 +37,13 @@ export function fileNamePartOf(id: string): string {
   const encoded = encodeFileNamePart(id);
   return encoded.length <= MAX_FILE_NAME_PART ? encoded : `h.${sha256(id)}`;
 }
+
+/**
+ * `encodePathSegment` for ids of REST paths, refusing "." and "..": URL
+ * parsers treat even their percent-encoded forms as dot segments, so such an
+ * id would reach another path.
+ */
+export function encodeIdSegment(id: string): string {
+  if (/^(\.|%2e){1,2}$/i.test(id)) throw new Error(`unusable id: ${id}`);
+  return encodePathSegment(id);
+}

@@ -1,5 +1,7 @@
-import { PendingScreen } from '@/screens/shell/pending_screen';
+import { useRouteParams } from '@/router/route_params';
+import { MomentDetailScreen } from '@/screens/moments/moment_detail_screen';
 
 export default function Route() {
-  return <PendingScreen title="动态详情" />;
+  const { id = '' } = useRouteParams();
+  return <MomentDetailScreen key={id} id={id} />;
 }

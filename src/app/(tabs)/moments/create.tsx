@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/screens/shell/pending_screen';
+import { CreateMomentScreen } from '@/screens/moments/create_moment_screen';
 
 export default function Route() {
-  return <PendingScreen title="发布动态" />;
+  return <CreateMomentScreen />;
 }

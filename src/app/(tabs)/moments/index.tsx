@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/screens/shell/pending_screen';
+import { MomentsScreen } from '@/screens/moments/moments_screen';
 
 export default function Route() {
-  return <PendingScreen title="动态" />;
+  return <MomentsScreen />;
 }

@@ -1,5 +1,7 @@
-import { PendingScreen } from '@/screens/shell/pending_screen';
+import { useRouteParams } from '@/router/route_params';
+import { CreateMomentScreen } from '@/screens/moments/create_moment_screen';
 
 export default function Route() {
-  return <PendingScreen title="编辑动态" />;
+  const { id = '' } = useRouteParams();
+  return <CreateMomentScreen key={id} momentId={id} />;
 }

@@ -1,5 +1,7 @@
-import { PendingScreen } from '@/screens/shell/pending_screen';
+import { useRouteParams } from '@/router/route_params';
+import { DiscoverArticleDetailScreen } from '@/screens/discover/discover_article_detail_screen';
 
 export default function Route() {
-  return <PendingScreen title="文章详情" />;
+  const { id = '' } = useRouteParams();
+  return <DiscoverArticleDetailScreen key={id} id={id} />;
 }

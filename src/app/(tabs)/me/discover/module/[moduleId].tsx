@@ -1,5 +1,7 @@
-import { PendingScreen } from '@/screens/shell/pending_screen';
+import { useRouteParams } from '@/router/route_params';
+import { DiscoverModuleListScreen } from '@/screens/discover/discover_module_list_screen';
 
 export default function Route() {
-  return <PendingScreen title="发现" />;
+  const { moduleId = '', title = '' } = useRouteParams();
+  return <DiscoverModuleListScreen key={moduleId} moduleId={moduleId} title={title} />;
 }
