@@ -1,5 +1,6 @@
-import { UserProfilePlaceholder } from '@/screens/profile/user_profile_placeholder';
+import { lazyRoute } from '@/router/lazy_route';
 
-export default function Route() {
-  return <UserProfilePlaceholder />;
-}
+export default lazyRoute(
+  () => import('@/screens/profile/user_profile_placeholder'),
+  'UserProfilePlaceholder',
+);
