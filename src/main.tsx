@@ -13,14 +13,12 @@ import {
   useBindRootNavigator,
 } from '@/router/root_navigation';
 import { RouteGateContext } from '@/router/root_stack';
-import { AppSettingsService } from '@/services/app_settings_service';
+import { TokenStore } from '@/platform/token_store';
 import { AuthService } from '@/services/auth_service';
-import { ChatRepository } from '@/services/chat_repository';
-import { ChatSocketService } from '@/services/chat_socket_service';
-import { GuideCopyService } from '@/services/guide_copy_service';
+import type { ChatRepository } from '@/services/chat_repository';
+import type { ChatSocketService } from '@/services/chat_socket_service';
 import { MessageRefreshService } from '@/services/message_refresh_service';
 import { NotifyPreferenceService } from '@/services/notify_preference_service';
-import { PushService } from '@/services/push_service';
 import { ThemeService } from '@/services/theme_service';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppScope } from '@/screens/shell/app_scope';
@@ -28,6 +26,7 @@ import { checkAppUpdateOnLaunch } from '@/screens/shell/app_update_launch_check'
 import { RootLifecycle, type RootLifecycleDeps } from '@/screens/shell/root_lifecycle';
 import { OtherWindowScreen } from '@/screens/shell/other_window_screen';
 import { StartupRetryScreen } from '@/screens/shell/startup_retry_screen';
+import { TabShellRoute } from '@/screens/shell/tab_shell_route';
 import { useNotifier } from '@/utils/change_notifier';
 import { debugLog } from '@/utils/debug_log';
 import { AppOverlayHost } from '@/widgets/common/app_overlay_host';
@@ -64,33 +63,57 @@ function swallow(prefix: string, work: () => Promise<unknown>): void {
   }
 }
 
+/** A stored token most likely leads to the tabs: their code loads beside the session's own load. */
+async function preloadTabShell(): Promise<void> {
+  if ((await TokenStore.get()) === null) return;
+  await TabShellRoute.preload();
+}
+
 async function runStartup(): Promise<AppObjects> {
-  await lockPortrait();
+  // The lock and the two local reads need nothing from the session: they run
+  // beside its load, and the first frame waits for all of them.
+  const locked = lockPortrait();
+  const notifyPreferences = NotifyPreferenceService.instance;
+  const preferencesLoaded = notifyPreferences
+    .load()
+    .catch((error: unknown) => debugLog('Notification preferences load failed:', error));
+  const theme = ThemeService.instance;
+  const themeLoaded = theme.load().catch((error: unknown) => debugLog('Theme load failed:', error));
+  // A failure is left to the tab shell's route, which loads it again when drawn.
+  preloadTabShell().catch((error: unknown) => debugLog('Tab shell preload failed:', error));
   const session = AuthService.instance;
   // Never fails: a refused token signs the user out, an unreachable service leaves the retry page.
   await session.load();
-  const notifyPreferences = NotifyPreferenceService.instance;
-  try {
-    await notifyPreferences.load();
-  } catch (error) {
-    debugLog('Notification preferences load failed:', error);
-  }
-  if (session.isSignedIn) {
-    swallow('Start-up socket connect failed:', () => ChatSocketService.instance.connect());
-    swallow('Start-up push set-up failed:', () => PushService.instance.init());
-    swallow('Start-up preference sync failed:', () => notifyPreferences.syncFromServer());
-  }
-  const theme = ThemeService.instance;
-  try {
-    await theme.load();
-  } catch (error) {
-    debugLog('Theme load failed:', error);
-  }
-  swallow('Media settings fetch failed:', () => AppSettingsService.instance.getOssMediaConfig());
-  // Built-in guide texts serve until the fetch ends; it never fails.
-  swallow('Guide texts fetch failed:', () => GuideCopyService.instance.load());
+  await Promise.all([locked, preferencesLoaded, themeLoaded]);
+  launchWork = () => startLaunchWork(session, notifyPreferences);
   return { session, theme, notifyPreferences };
 }
+
+/**
+ * Start-up's steps that nothing on the first screen waits for, run once that
+ * screen is drawn; their modules load only then.
+ */
+function startLaunchWork(session: AuthService, notifyPreferences: NotifyPreferenceService): void {
+  if (session.isSignedIn) {
+    swallow('Start-up socket connect failed:', async () =>
+      (await import('@/services/chat_socket_service')).ChatSocketService.instance.connect(),
+    );
+    swallow('Start-up push set-up failed:', async () =>
+      (await import('@/services/push_service')).PushService.instance.init(),
+    );
+    swallow('Start-up preference sync failed:', () => notifyPreferences.syncFromServer());
+  }
+  swallow('Media settings fetch failed:', async () =>
+    (await import('@/services/app_settings_service')).AppSettingsService.instance.getOssMediaConfig(),
+  );
+  // Built-in guide texts serve until the fetch ends; it never fails.
+  swallow('Guide texts fetch failed:', async () =>
+    (await import('@/services/guide_copy_service')).GuideCopyService.instance.load(),
+  );
+}
+
+/** Left by `main` for the root view to start after its second frame; taken once. */
+let launchWork: (() => void) | undefined;
 
 let startup: Promise<AppObjects> | undefined;
 
@@ -144,8 +167,15 @@ export function LanBoBoApp({
   // Built once: the view is created once with its objects and lives for the whole run.
   const [deps] = useState<RootLifecycleDeps>(() => ({
     session,
-    socket: () => ChatSocketService.instance,
-    repository: () => ChatRepository.instance,
+    // Required on first use: neither is needed before the first screen.
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    socket: () =>
+      (require('@/services/chat_socket_service') as { ChatSocketService: typeof ChatSocketService })
+        .ChatSocketService.instance,
+    repository: () =>
+      (require('@/services/chat_repository') as { ChatRepository: typeof ChatRepository }).ChatRepository
+        .instance,
+    /* eslint-enable @typescript-eslint/no-require-imports */
     hub: () => MessageRefreshService.instance,
     lockPortrait,
     currentLocation,
@@ -177,6 +207,9 @@ export function LanBoBoApp({
     let frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(() => {
         SplashScreen.hideAsync().catch(() => undefined);
+        const work = launchWork;
+        launchWork = undefined;
+        work?.();
         void controller.processPendingDeepLinks();
       });
     });

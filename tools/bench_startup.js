@@ -2,10 +2,13 @@
 /* global __dirname */
 
 // Start-up time of the web export against a minimal expo-router page built
-// from the same dependencies. Both are built into a temporary folder, served
-// by the dev service and loaded in Chromium (from CHROMIUM_PATH or PATH),
-// each several times in fresh browser contexts, alternately. Prints the
-// median time to the first drawn screen of each and their ratio.
+// from the same dependencies. Both are built into a temporary folder, each
+// with its own empty Metro cache (a shared one can hand the minimal page the
+// app's route list), served by the dev service and loaded in Chromium (from
+// CHROMIUM_PATH or PATH), several times each in fresh browser contexts,
+// alternately. Prints the median time to the first drawn screen of each,
+// their ratio, the time a signed-in start takes to show the tab bar, and the
+// compressed size of each build's scripts.
 //
 //   node tools/bench_startup.js [--runs 7] [--app-dist DIR] [--keep]
 //
@@ -16,6 +19,7 @@ const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
+const zlib = require('node:zlib');
 
 const { chromium } = require('playwright-core');
 
@@ -24,6 +28,11 @@ const { startDevService } = require('./dev-service/server');
 const REPO = path.resolve(__dirname, '..');
 const FIXTURE = path.join(__dirname, 'bench', 'minimal');
 const LOAD_TIMEOUT_MS = 30000;
+// A seeded user with a completed profile: a signed-in start lands on the tabs.
+const SIGNED_IN_USER = 'u1001';
+const TAB_COUNT = 4;
+// What the minimal page draws (tools/bench/minimal/app/index.js).
+const MINIMAL_TEXT = 'ready';
 
 function parseArgs(argv) {
   const options = { runs: 7, appDist: undefined, keep: false };
@@ -59,11 +68,17 @@ function findChromium() {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
-function exportWeb(projectDir, outDir) {
+/**
+ * Exports `projectDir` for the web into `outDir`. Metro keeps its cache under
+ * the system's temporary folder, so pointing that at an empty folder of its
+ * own gives this build a clean cache that no other build reads or fills.
+ */
+function exportWeb(projectDir, outDir, tmpDir) {
   process.stdout.write(`building ${path.relative(REPO, projectDir) || '.'} -> ${outDir}\n`);
+  fs.mkdirSync(tmpDir, { recursive: true });
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     cwd: projectDir,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TMPDIR: tmpDir, TMP: tmpDir, TEMP: tmpDir },
     encoding: 'utf8',
   });
   if (result.status !== 0) {
@@ -79,46 +94,112 @@ function prepareMinimalApp(dir) {
   fs.symlinkSync(path.join(REPO, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
 }
 
+function listFiles(dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? listFiles(full) : [full];
+  });
+}
+
+const gzipSize = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+
 /**
- * Loads `url` in a fresh context and returns the milliseconds from the start
- * of navigation to the first frame in which the page shows any text.
+ * Compressed sizes of a web export's scripts: those the page loads before
+ * anything runs (its index.html's script tags) and all of them, chunks that
+ * load on demand included.
  */
-async function timeToFirstScreen(browser, url) {
-  const context = await browser.newContext({
+function bundleSizes(distDir) {
+  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const initial = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) =>
+    path.join(distDir, decodeURIComponent(match[1].replace(/^\//, ''))),
+  );
+  const all = listFiles(distDir).filter((file) => file.endsWith('.js'));
+  const sum = (files) => files.reduce((total, file) => total + gzipSize(file), 0);
+  return { initial: sum(initial), initialFiles: initial.length, all: sum(all), allFiles: all.length };
+}
+
+async function newPhoneContext(browser) {
+  return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
   });
+}
+
+/**
+ * Loads `url` in a fresh context and returns the milliseconds from the start
+ * of navigation to the first frame in which the page shows what `ready`
+ * names: any text ("text"), or the whole tab bar ("tabs"). `storage` is
+ * written to the page's localStorage before its first script runs; a page
+ * that then shows no `expectText` fails the run (a wrong build, not a slow one).
+ */
+async function timeToScreen(browser, url, { ready = 'text', storage = {}, expectText } = {}) {
+  const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      const check = () => {
-        const root = document.getElementById('root');
-        if (root && root.innerText.trim() !== '') {
-          window.__firstScreenAt = performance.now();
-          return;
-        }
+    await page.addInitScript(
+      ({ ready: want, storage: entries, tabCount }) => {
+        for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+        const shown = () => {
+          const root = document.getElementById('root');
+          if (!root) return false;
+          if (want === 'tabs') return root.querySelectorAll('[role="tab"]').length >= tabCount;
+          return root.innerText.trim() !== '';
+        };
+        const check = () => {
+          if (shown()) {
+            window.__screenAt = performance.now();
+            return;
+          }
+          requestAnimationFrame(check);
+        };
         requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    });
+      },
+      { ready, storage, tabCount: TAB_COUNT },
+    );
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => typeof window.__firstScreenAt === 'number', null, {
+    await page.waitForFunction(() => typeof window.__screenAt === 'number', null, {
       timeout: LOAD_TIMEOUT_MS,
       polling: 50,
     });
-    return await page.evaluate(() => window.__firstScreenAt);
+    if (expectText !== undefined) {
+      const shown = await page.evaluate(() => document.getElementById('root')?.innerText ?? '');
+      if (!shown.includes(expectText)) {
+        throw new Error(`${url} drew "${shown.trim().slice(0, 80)}", not its own screen "${expectText}"`);
+      }
+    }
+    return await page.evaluate(() => window.__screenAt);
   } finally {
     await context.close();
   }
+}
+
+async function mintToken(serviceUrl, userId) {
+  const reply = await fetch(`${serviceUrl}/__dev/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ userId }),
+  });
+  if (!reply.ok) throw new Error(`the dev service answered ${reply.status} for a token`);
+  return (await reply.json()).token;
 }
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const fmtMs = (ms) => `${ms.toFixed(0)} ms`;
+const fmtKb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
+
+function sizeLine(name, sizes) {
+  return (
+    `${name.padEnd(8)} gzip ${fmtKb(sizes.initial)} loaded at start (${sizes.initialFiles} files), ` +
+    `${fmtKb(sizes.all)} in all (${sizes.allFiles} files)\n`
+  );
 }
 
 async function main() {
@@ -129,34 +210,45 @@ async function main() {
   let browser;
   try {
     const appDist = options.appDist ?? path.join(work, 'app-dist');
-    if (!options.appDist) exportWeb(REPO, appDist);
+    if (!options.appDist) exportWeb(REPO, appDist, path.join(work, 'app-tmp'));
     const minimalDir = path.join(work, 'minimal');
     const minimalDist = path.join(work, 'minimal-dist');
     prepareMinimalApp(minimalDir);
-    exportWeb(minimalDir, minimalDist);
+    exportWeb(minimalDir, minimalDist, path.join(work, 'minimal-tmp'));
 
     const app = await startDevService({ port: 0, distDir: appDist, quiet: true });
     services.push(app);
     const minimal = await startDevService({ port: 0, distDir: minimalDist, quiet: true });
     services.push(minimal);
+    // Signed out is a first launch with empty storage; signed in has seen the onboarding too.
+    const signedOut = {};
+    const signedIn = { onboarding_done: 'true', auth_token: await mintToken(app.url, SIGNED_IN_USER) };
 
     browser = await chromium.launch({ executablePath, headless: true });
     // One unmeasured load each warms the disk and the browser process.
-    await timeToFirstScreen(browser, `${app.url}/`);
-    await timeToFirstScreen(browser, `${minimal.url}/`);
+    await timeToScreen(browser, `${app.url}/`, { storage: signedOut });
+    await timeToScreen(browser, `${app.url}/`, { ready: 'tabs', storage: signedIn });
+    await timeToScreen(browser, `${minimal.url}/`, { expectText: MINIMAL_TEXT });
 
-    const times = { app: [], minimal: [] };
+    const times = { app: [], minimal: [], signedIn: [] };
     for (let run = 0; run < options.runs; run += 1) {
-      times.app.push(await timeToFirstScreen(browser, `${app.url}/`));
-      times.minimal.push(await timeToFirstScreen(browser, `${minimal.url}/`));
+      times.app.push(await timeToScreen(browser, `${app.url}/`, { storage: signedOut }));
+      times.minimal.push(await timeToScreen(browser, `${minimal.url}/`, { expectText: MINIMAL_TEXT }));
+      times.signedIn.push(await timeToScreen(browser, `${app.url}/`, { ready: 'tabs', storage: signedIn }));
     }
     const appMedian = median(times.app);
     const minimalMedian = median(times.minimal);
-    const fmt = (ms) => `${ms.toFixed(0)} ms`;
-    process.stdout.write(`runs: ${options.runs} each\n`);
-    process.stdout.write(`app      median ${fmt(appMedian)}  (${times.app.map(fmt).join(', ')})\n`);
-    process.stdout.write(`minimal  median ${fmt(minimalMedian)}  (${times.minimal.map(fmt).join(', ')})\n`);
-    process.stdout.write(`ratio app/minimal: ${(appMedian / minimalMedian).toFixed(2)}\n`);
+    const signedInMedian = median(times.signedIn);
+    const list = (values) => values.map(fmtMs).join(', ');
+    const out = (line) => process.stdout.write(`${line}\n`);
+    out(`runs: ${options.runs} each`);
+    out(`app       median ${fmtMs(appMedian)}  first screen, first launch  (${list(times.app)})`);
+    out(`minimal   median ${fmtMs(minimalMedian)}  first screen  (${list(times.minimal)})`);
+    out(`signed in median ${fmtMs(signedInMedian)}  tab bar shown  (${list(times.signedIn)})`);
+    out(`ratio app/minimal: ${(appMedian / minimalMedian).toFixed(2)}`);
+    out(`ratio signed in/minimal: ${(signedInMedian / minimalMedian).toFixed(2)}`);
+    process.stdout.write(sizeLine('app', bundleSizes(appDist)));
+    process.stdout.write(sizeLine('minimal', bundleSizes(minimalDist)));
   } finally {
     if (browser) await browser.close();
     for (const service of services) await service.close();

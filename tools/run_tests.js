@@ -1,7 +1,8 @@
 'use strict';
 /* global __dirname */
 
-// Every check in order: types, lint, unit tests, web export, browser tests.
+// Every check in order: types, lint, unit tests, web export, the phone's
+// bundle and Android project (no SDK needed), browser tests.
 // Ends with one line "tests: N passed, M failed[, K skipped]" over Jest and
 // Playwright, and a non-zero exit when any step failed.
 
@@ -61,9 +62,20 @@ function playwrightCounts(report) {
   return { passed: expected + flaky, failed: unexpected, skipped };
 }
 
+const STEPS = [
+  'typecheck',
+  'lint',
+  'unit tests',
+  'web export',
+  'phone bundle',
+  'android project',
+  'browser tests',
+];
+
 function main() {
   const failedSteps = [];
   const step = (title, ok) => {
+    if (!STEPS.includes(title)) throw new Error(`unknown step: ${title}`);
     if (!ok) failedSteps.push(title);
   };
 
@@ -83,6 +95,11 @@ function main() {
     EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL ?? TEST_SUPPORT_EMAIL,
   });
   step('web export', exported);
+
+  // Both work in temporary folders: nothing is left in the checkout.
+  const phoneCheck = path.join(root, 'tools', 'phone_build_check.js');
+  step('phone bundle', run('phone bundle', process.execPath, [phoneCheck, 'bundle']));
+  step('android project', run('android project', process.execPath, [phoneCheck, 'prebuild']));
 
   let browserCounts;
   if (exported) {
@@ -114,6 +131,7 @@ function main() {
   say('');
   if (unitCounts) say(`unit: ${unitCounts.passed} passed, ${unitCounts.failed} failed`);
   if (browserCounts) say(`browser: ${browserCounts.passed} passed, ${browserCounts.failed} failed`);
+  say(`steps: ${STEPS.length - failedSteps.length} of ${STEPS.length} passed`);
   if (failedSteps.length) say(`failed steps: ${failedSteps.join(', ')}`);
   const skipped = total.skipped ? `, ${total.skipped} skipped` : '';
   say(`tests: ${total.passed} passed, ${total.failed} failed${skipped}`);

@@ -1,5 +1,3 @@
-import { CompleteProfileScreen } from '@/screens/auth/complete_profile_screen';
+import { lazyRoute } from '@/router/lazy_route';
 
-export default function Route() {
-  return <CompleteProfileScreen />;
-}
+export default lazyRoute(() => import('@/screens/auth/complete_profile_screen'), 'CompleteProfileScreen');

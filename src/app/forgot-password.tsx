@@ -1,5 +1,3 @@
-import { ForgotPasswordScreen } from '@/screens/auth/forgot_password_screen';
+import { lazyRoute } from '@/router/lazy_route';
 
-export default function Route() {
-  return <ForgotPasswordScreen />;
-}
+export default lazyRoute(() => import('@/screens/auth/forgot_password_screen'), 'ForgotPasswordScreen');

@@ -1,5 +1,3 @@
-import { SetPasswordScreen } from '@/screens/auth/set_password_screen';
+import { lazyRoute } from '@/router/lazy_route';
 
-export default function Route() {
-  return <SetPasswordScreen />;
-}
+export default lazyRoute(() => import('@/screens/auth/set_password_screen'), 'SetPasswordScreen');

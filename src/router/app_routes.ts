@@ -61,6 +61,8 @@ export const AppRoutes = {
   meDiscoverArticle: (id: string): string => `/me/discover/article/${encodePathSegment(id)}`,
   meEditProfile: '/me/edit-profile',
   meVerification: '/me/verification',
+  meVerificationRecord: '/me/verification/record',
+  meVerificationUpload: '/me/verification/upload',
   meBlacklist: '/me/blacklist',
   meAbout: '/me/about',
   meMatchmaking: '/me/matchmaking',

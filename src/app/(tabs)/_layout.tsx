@@ -1,5 +1,2 @@
-import { MainShell } from '@/screens/shell/main_shell';
-
-export default function Route() {
-  return <MainShell />;
-}
+// Lazy like the other pages, and loaded ahead by start-up for a stored session.
+export { TabShellRoute as default } from '@/screens/shell/tab_shell_route';

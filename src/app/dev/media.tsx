@@ -1,5 +1,3 @@
-import { MediaLabScreen } from '@/screens/dev/media_lab_screen';
+import { lazyRoute } from '@/router/lazy_route';
 
-export default function Route() {
-  return <MediaLabScreen />;
-}
+export default lazyRoute(() => import('@/screens/dev/media_lab_screen'), 'MediaLabScreen');

@@ -1,5 +1,3 @@
-import { AlbumPickerScreen } from '@/widgets/common/album_picker_screen';
+import { lazyRoute } from '@/router/lazy_route';
 
-export default function Route() {
-  return <AlbumPickerScreen />;
-}
+export default lazyRoute(() => import('@/widgets/common/album_picker_screen'), 'AlbumPickerScreen');

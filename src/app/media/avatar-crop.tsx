@@ -1,5 +1,3 @@
-import { AvatarCropScreen } from '@/widgets/common/avatar_crop_screen';
+import { lazyRoute } from '@/router/lazy_route';
 
-export default function Route() {
-  return <AvatarCropScreen />;
-}
+export default lazyRoute(() => import('@/widgets/common/avatar_crop_screen'), 'AvatarCropScreen');

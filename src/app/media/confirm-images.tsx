@@ -1,5 +1,6 @@
-import { LocalImagesConfirmScreen } from '@/widgets/common/local_images_confirm_screen';
+import { lazyRoute } from '@/router/lazy_route';
 
-export default function Route() {
-  return <LocalImagesConfirmScreen />;
-}
+export default lazyRoute(
+  () => import('@/widgets/common/local_images_confirm_screen'),
+  'LocalImagesConfirmScreen',
+);

@@ -1,5 +1,3 @@
-import { ImageGalleryScreen } from '@/widgets/common/image_gallery_viewer';
+import { lazyRoute } from '@/router/lazy_route';
 
-export default function Route() {
-  return <ImageGalleryScreen />;
-}
+export default lazyRoute(() => import('@/widgets/common/image_gallery_viewer'), 'ImageGalleryScreen');

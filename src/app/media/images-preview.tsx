@@ -1,5 +1,6 @@
-import { LocalImagesPreviewScreen } from '@/widgets/common/local_images_confirm_screen';
+import { lazyRoute } from '@/router/lazy_route';
 
-export default function Route() {
-  return <LocalImagesPreviewScreen />;
-}
+export default lazyRoute(
+  () => import('@/widgets/common/local_images_confirm_screen'),
+  'LocalImagesPreviewScreen',
+);

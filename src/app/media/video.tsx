@@ -1,5 +1,3 @@
-import { VideoPlayerRouteScreen } from '@/widgets/common/video_player_screen';
+import { lazyRoute } from '@/router/lazy_route';
 
-export default function Route() {
-  return <VideoPlayerRouteScreen />;
-}
+export default lazyRoute(() => import('@/widgets/common/video_player_screen'), 'VideoPlayerRouteScreen');

@@ -1,8 +1,9 @@
-import { ActivityIndicator, Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { argb } from '@/theme/app_colors';
 import type { AppButtonStyle } from '@/theme/app_theme';
 import { useAppTheme } from '@/theme/app_theme_provider';
+import { AppIcon, type AppIconName } from '@/widgets/common/app_icons';
 
 export const AppButtonVariant = {
   /** Filled with the accent colour. */
@@ -20,6 +21,10 @@ export interface AppButtonProps {
   variant?: AppButtonVariant;
   /** Shows a spinner and ignores presses. */
   busy?: boolean;
+  /** An icon before the label. */
+  icon?: AppIconName;
+  /** With `busy`: the label stays beside the spinner instead of being replaced by it. */
+  busyLabel?: string;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }
@@ -30,6 +35,8 @@ export function AppButton({
   onPress,
   variant = 'primary',
   busy = false,
+  icon,
+  busyLabel,
   testID,
   style,
 }: AppButtonProps) {
@@ -73,7 +80,7 @@ export function AppButton({
         style,
       ]}
     >
-      {busy ? (
+      {busy && busyLabel === undefined ? (
         <ActivityIndicator
           testID={testID ? `${testID}.spinner` : 'app.button.spinner'}
           color={spinnerColor}
@@ -81,14 +88,26 @@ export function AppButton({
           style={{ width: 20, height: 20 }}
         />
       ) : (
-        <Text
-          style={[
-            theme.text.labelLarge,
-            { color: foreground, fontWeight: look.fontWeight, textAlign: 'center' },
-          ]}
-        >
-          {label}
-        </Text>
+        <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
+          {busy ? (
+            <ActivityIndicator
+              testID={testID ? `${testID}.spinner` : 'app.button.spinner'}
+              color={spinnerColor}
+              size={18}
+              style={{ width: 18, height: 18 }}
+            />
+          ) : icon ? (
+            <AppIcon name={icon} size={20} color={foreground} />
+          ) : null}
+          <Text
+            style={[
+              theme.text.labelLarge,
+              { color: foreground, fontWeight: look.fontWeight, textAlign: 'center' },
+            ]}
+          >
+            {busy && busyLabel !== undefined ? busyLabel : label}
+          </Text>
+        </View>
       )}
     </Pressable>
   );

@@ -1,5 +1,3 @@
-import { AboutScreen } from '@/screens/settings/about_screen';
+import { lazyRoute } from '@/router/lazy_route';
 
-export default function Route() {
-  return <AboutScreen />;
-}
+export default lazyRoute(() => import('@/screens/settings/about_screen'), 'AboutScreen');

@@ -1,5 +1,3 @@
-import { BlacklistScreen } from '@/screens/settings/blacklist_screen';
+import { lazyRoute } from '@/router/lazy_route';
 
-export default function Route() {
-  return <BlacklistScreen />;
-}
+export default lazyRoute(() => import('@/screens/settings/blacklist_screen'), 'BlacklistScreen');

@@ -1,7 +1,3 @@
-import { useRouteParams } from '@/router/route_params';
-import { UserProfileScreen } from '@/screens/profile/user_profile_screen';
+import { lazyRoute } from '@/router/lazy_route';
 
-export default function Route() {
-  const { id = '', fromMoment } = useRouteParams();
-  return <UserProfileScreen key={id} id={id} fromMoment={fromMoment} tabRoot="/home" />;
-}
+export default lazyRoute(() => import('@/screens/profile/user_profile_route'), 'UserProfileRoute');

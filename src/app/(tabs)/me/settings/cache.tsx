@@ -1,5 +1,3 @@
-import { CacheManagementScreen } from '@/screens/settings/cache_management_screen';
+import { lazyRoute } from '@/router/lazy_route';
 
-export default function Route() {
-  return <CacheManagementScreen />;
-}
+export default lazyRoute(() => import('@/screens/settings/cache_management_screen'), 'CacheManagementScreen');

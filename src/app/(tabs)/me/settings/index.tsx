@@ -1,5 +1,3 @@
-import { SettingsScreen } from '@/screens/settings/settings_screen';
+import { lazyRoute } from '@/router/lazy_route';
 
-export default function Route() {
-  return <SettingsScreen />;
-}
+export default lazyRoute(() => import('@/screens/settings/settings_screen'), 'SettingsScreen');

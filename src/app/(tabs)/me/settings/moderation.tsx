@@ -1,5 +1,6 @@
-import { ModerationAppealScreen } from '@/screens/settings/moderation_appeal_screen';
+import { lazyRoute } from '@/router/lazy_route';
 
-export default function Route() {
-  return <ModerationAppealScreen />;
-}
+export default lazyRoute(
+  () => import('@/screens/settings/moderation_appeal_screen'),
+  'ModerationAppealScreen',
+);

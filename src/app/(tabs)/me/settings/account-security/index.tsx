@@ -1,5 +1,3 @@
-import { AccountSecurityScreen } from '@/screens/settings/account_security_screen';
+import { lazyRoute } from '@/router/lazy_route';
 
-export default function Route() {
-  return <AccountSecurityScreen />;
-}
+export default lazyRoute(() => import('@/screens/settings/account_security_screen'), 'AccountSecurityScreen');

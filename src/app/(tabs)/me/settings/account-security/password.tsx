@@ -1,5 +1,3 @@
-import { ChangePasswordScreen } from '@/screens/settings/change_password_screen';
+import { lazyRoute } from '@/router/lazy_route';
 
-export default function Route() {
-  return <ChangePasswordScreen />;
-}
+export default lazyRoute(() => import('@/screens/settings/change_password_screen'), 'ChangePasswordScreen');

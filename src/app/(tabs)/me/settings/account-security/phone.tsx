@@ -1,5 +1,3 @@
-import { ChangePhoneScreen } from '@/screens/settings/change_phone_screen';
+import { lazyRoute } from '@/router/lazy_route';
 
-export default function Route() {
-  return <ChangePhoneScreen />;
-}
+export default lazyRoute(() => import('@/screens/settings/change_phone_screen'), 'ChangePhoneScreen');

@@ -1,0 +1,5 @@
+import { VerificationScreen } from '@/screens/verification/verification_screen';
+
+export default function Route() {
+  return <VerificationScreen />;
+}

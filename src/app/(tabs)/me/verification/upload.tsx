@@ -1,0 +1,5 @@
+import { MaleVerificationUploadScreen } from '@/screens/verification/male_verification_upload_screen';
+
+export default function Route() {
+  return <MaleVerificationUploadScreen />;
+}
