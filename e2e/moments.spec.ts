@@ -47,6 +47,21 @@ test.describe('moments feed', () => {
     await expect(page.getByTestId('moment.m3001.stats')).toHaveText('0 次浏览 · 0 人查看了主页');
   });
 
+  test('an unverified user sees the reminder as the header of the feed, and a tap leads to verification', async ({
+    page,
+    devService,
+  }) => {
+    await devService.signIn(page, 'u1002');
+    await page.goto('/moments');
+    const banner = page.getByTestId('unverified_banner');
+    await expect(banner).toContainText('完成真人认证后');
+    await banner.click();
+    await expect(page).toHaveURL(/\/me\/verification$/);
+    await page.goto('/moments');
+    await expect(page.getByTestId('moments.list')).toBeVisible();
+    await expect(banner).toHaveCount(0);
+  });
+
   test('the owner deletes a moment from its page and its card is gone from the feed', async ({
     page,
     devService,

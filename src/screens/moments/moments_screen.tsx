@@ -27,6 +27,7 @@ import { MomentTile } from '@/widgets/common/moment_tile';
 import { MomentTileSkeleton } from '@/widgets/common/moment_tile_skeleton';
 import { TabPageScaffold } from '@/widgets/common/tab_page_scaffold';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
+import { UnverifiedBanner } from '@/widgets/common/unverified_banner';
 
 const MOMENTS_TAB = 1;
 
@@ -95,6 +96,7 @@ export function MomentsScreen() {
     <TabPageScaffold
       title="动态"
       onRefresh={() => feed.refresh()}
+      header={<UnverifiedBanner />}
       actions={
         <Pressable
           testID="moments.create"
