@@ -91,6 +91,11 @@ test.describe('discover article', () => {
     await page.getByTestId('discover_comments.send').click();
     await expect(comments).toHaveCount(35);
 
+    // The limit counts what a reader sees: 501 emoji keep 500, none split.
+    await input.fill('😀'.repeat(501));
+    await expect(page.getByTestId('discover_comments.counter')).toHaveText('500/500');
+    await expect(input).toHaveValue('😀'.repeat(500));
+
     await input.fill('写得真好');
     await page.getByTestId('discover_comments.send').click();
     await expect(comments.first().getByTestId('discover_comment.body')).toHaveText('写得真好');

@@ -12,6 +12,7 @@ import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
 import { extractApiError } from '@/utils/api_error';
 import { debugLog } from '@/utils/debug_log';
+import { limitVisibleChars, visibleChars } from '@/utils/visible_chars';
 import { AppCachedAvatar, AvatarInitial } from '@/widgets/common/app_cached_avatar';
 import { AppIcon } from '@/widgets/common/app_icons';
 import { TEXT_INPUT_BASE_STYLE } from '@/widgets/common/app_text_field';
@@ -208,10 +209,10 @@ export function DiscoverCommentSection({ count, loadPage, submit, builder }: Dis
         <TextInput
           testID="discover_comments.input"
           value={text}
-          onChangeText={setText}
+          // Counted by visible characters, so an emoji is never cut in half.
+          onChangeText={(value) => setText(limitVisibleChars(value, COMMENT_MAX_LENGTH))}
           placeholder="写下你的想法…"
           placeholderTextColor={theme.hintColor}
-          maxLength={COMMENT_MAX_LENGTH}
           multiline
           numberOfLines={1}
           submitBehavior="submit"
@@ -223,7 +224,7 @@ export function DiscoverCommentSection({ count, loadPage, submit, builder }: Dis
           testID="discover_comments.counter"
           style={{ fontSize: 11, color: secondary, alignSelf: 'flex-end' }}
         >
-          {`${text.length}/${COMMENT_MAX_LENGTH}`}
+          {`${visibleChars(text).length}/${COMMENT_MAX_LENGTH}`}
         </Text>
       </View>
       <Pressable
