@@ -1,17 +1,7 @@
-import { View, type DimensionValue } from 'react-native';
+import { View } from 'react-native';
 
-import { withOpacity } from '@/theme/app_colors';
 import { useAppTheme } from '@/theme/app_theme_provider';
-
-// Until the shared skeleton box is in this branch.
-function Bar({ width, height, radius = 8 }: { width?: DimensionValue; height: number; radius?: number }) {
-  const theme = useAppTheme();
-  return (
-    <View
-      style={{ width, height, borderRadius: radius, backgroundColor: withOpacity(theme.dividerColor, 0.35) }}
-    />
-  );
-}
+import { SkeletonBox } from '@/widgets/common/skeleton_box';
 
 /** The placeholder card shown while the feed first loads. */
 export function MomentTileSkeleton() {
@@ -29,13 +19,13 @@ export function MomentTileSkeleton() {
       }}
     >
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }}>
-        <Bar width={40} height={40} radius={20} />
+        <SkeletonBox width={40} height={40} borderRadius={20} />
         <View style={{ flex: 1 }}>
-          <Bar width="50%" height={16} />
+          <SkeletonBox width="50%" height={16} />
         </View>
       </View>
-      <Bar width="100%" height={14} />
-      <Bar width={200} height={14} />
+      <SkeletonBox width="100%" height={14} />
+      <SkeletonBox width={200} height={14} />
     </View>
   );
 }
