@@ -18,6 +18,7 @@ const path = require('node:path');
 const { chromium } = require('playwright-core');
 
 const { startDevService } = require('./dev-service/server');
+const { findChromium } = require('./find_chromium');
 
 const REPO = path.resolve(__dirname, '..');
 const FIXTURE = path.join(__dirname, 'bench', 'socket');
@@ -39,26 +40,6 @@ function parseArgs(argv) {
       throw new Error(`--${key} needs a whole number above 0`);
   }
   return options;
-}
-
-function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!fs.existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points to a missing file: ${fromEnv}`);
-    return fromEnv;
-  }
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      try {
-        fs.accessSync(candidate, fs.constants.X_OK);
-        return candidate;
-      } catch {
-        // keep looking
-      }
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
 /** The bench page exported into `outDir`, built from a copy of the fixture using this checkout's packages. */

@@ -24,6 +24,7 @@ const zlib = require('node:zlib');
 const { chromium } = require('playwright-core');
 
 const { startDevService } = require('./dev-service/server');
+const { findChromium } = require('./find_chromium');
 
 const REPO = path.resolve(__dirname, '..');
 const FIXTURE = path.join(__dirname, 'bench', 'minimal');
@@ -46,26 +47,6 @@ function parseArgs(argv) {
   if (!Number.isInteger(options.runs) || options.runs < 1)
     throw new Error('--runs needs a whole number above 0');
   return options;
-}
-
-function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!fs.existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points to a missing file: ${fromEnv}`);
-    return fromEnv;
-  }
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      try {
-        fs.accessSync(candidate, fs.constants.X_OK);
-        return candidate;
-      } catch {
-        // keep looking
-      }
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
 /**

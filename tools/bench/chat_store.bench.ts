@@ -1,7 +1,7 @@
 /**
  * Merging a long history through the chat store against the same inserts as
  * bare prepared statements in one better-sqlite3 transaction. Run with
- * `node tools/bench_store.js`.
+ * `npm run bench:store`.
  */
 import Database from 'better-sqlite3';
 import * as fs from 'fs';
