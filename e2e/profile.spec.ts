@@ -130,4 +130,29 @@ test.describe('user profile page', () => {
     await expect(page.getByTestId('profile.missing')).toContainText('用户不存在');
     expect(asked).toEqual(['/api/users/u404', '/api/users/..%2Fme']);
   });
+
+  test("opened from a moment, lists the owner's moments and a tap opens that moment", async ({
+    page,
+    devService,
+  }) => {
+    const token = await devService.signIn(page, USER);
+    const visitsOf = async (): Promise<number> => {
+      const reply = await page.request.get('/api/moments/m3002', {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      expect(reply.ok()).toBe(true);
+      return ((await reply.json()) as { profileVisitCount: number }).profileVisitCount;
+    };
+    const before = await visitsOf();
+    await page.goto('/moments/user/u1003?fromMoment=m3002');
+    await expect(page.getByTestId('profile.moments.trailing')).toHaveText('6 条');
+    // The feed stays mounted under the profile, so look inside the profile's section.
+    const section = page.getByTestId('profile.moments');
+    await expect(section.getByTestId('moment.m3002')).toBeVisible();
+    await expect(section.getByTestId('moment.m3002.name')).toHaveCount(0);
+    await expect.poll(visitsOf).toBe(before + 1);
+
+    await section.getByTestId('moment.m3007').click();
+    await expect(page).toHaveURL(/\/moments\/m3007$/);
+  });
 });

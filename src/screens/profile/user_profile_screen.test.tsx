@@ -10,6 +10,7 @@ import {
 import { useRouteParams } from '@/router/route_params';
 import { UserProfileScreen } from '@/screens/profile/user_profile_screen';
 import { ApiClient } from '@/services/api_client';
+import { MomentService } from '@/services/moment_service';
 
 const WAIT = { timeout: 5000 };
 
@@ -20,12 +21,12 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 function ProfileRoute() {
-  const { id = '' } = useRouteParams();
-  return <UserProfileScreen id={id} tabRoot="/home" />;
+  const { id = '', fromMoment } = useRouteParams();
+  return <UserProfileScreen id={id} fromMoment={fromMoment} tabRoot="/home" />;
 }
 
-async function open(id: string): Promise<void> {
-  renderAccountRoutes({ 'home/user/[id]': ProfileRoute }, `/home/user/${id}`);
+async function open(id: string, query = ''): Promise<void> {
+  renderAccountRoutes({ 'home/user/[id]': ProfileRoute }, `/home/user/${id}${query}`);
   await waitFor(() => expect(screen.queryByTestId('detail_loading')).toBeNull(), WAIT);
 }
 
@@ -111,6 +112,54 @@ describe('UserProfileScreen', () => {
       expect(saved).toEqual(['/api/users/u1002/remark']);
     } finally {
       http.interceptors.request.eject(id);
+    }
+  });
+
+  it("lists the owner's moments, and records one visit when opened from a moment", async () => {
+    await freshSession(service, 'u1001');
+    const visits: string[] = [];
+    const http = ApiClient.instance.httpClient;
+    const spy = http.interceptors.request.use((config) => {
+      if (config.url?.endsWith('/visit-profile')) visits.push(`${config.url} ${JSON.stringify(config.data)}`);
+      return config;
+    });
+    try {
+      const before = (await new MomentService().getMoment('m3002')).profileVisitCount;
+      await open('u1003', '?fromMoment=m3002');
+      await screen.findByTestId('moment.m3002', {}, WAIT);
+      expect(screen.getByTestId('profile.moments.trailing')).toHaveTextContent('6 条');
+      // Compact tiles: no author row.
+      expect(screen.queryByTestId('moment.m3002.name')).toBeNull();
+      await waitFor(() => expect(visits).toHaveLength(1), WAIT);
+      await flush();
+      expect(visits).toEqual(['/api/moments/m3002/visit-profile {"profileUserId":"u1003"}']);
+      expect((await new MomentService().getMoment('m3002')).profileVisitCount).toBe(before + 1);
+    } finally {
+      http.interceptors.request.eject(spy);
+    }
+  });
+
+  it('drops a moment deleted elsewhere while shown, and records no visit without "fromMoment"', async () => {
+    await freshSession(service, 'u1001');
+    const visits: string[] = [];
+    const http = ApiClient.instance.httpClient;
+    const spy = http.interceptors.request.use((config) => {
+      if (config.url?.endsWith('/visit-profile')) visits.push(String(config.url));
+      return config;
+    });
+    try {
+      await open('u1001');
+      await screen.findByTestId('moment.m3004', {}, WAIT);
+      expect(screen.getByTestId('moment.m3003')).toBeTruthy();
+      await act(async () => {
+        await new MomentService().deleteMoment('m3004');
+      });
+      await waitFor(() => expect(screen.queryByTestId('moment.m3004')).toBeNull(), WAIT);
+      expect(screen.getByTestId('moment.m3003')).toBeTruthy();
+      await flush();
+      expect(visits).toEqual([]);
+    } finally {
+      http.interceptors.request.eject(spy);
     }
   });
 });

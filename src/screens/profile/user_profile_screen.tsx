@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { Moment } from '@/models/moment';
 import type { AppUser } from '@/models/user';
 import { AppRoutes, type TabRoot } from '@/router/app_routes';
 import { closeScreen } from '@/router/close_screen';
@@ -13,6 +14,7 @@ import { showUserReport } from '@/screens/profile/user_report';
 import { useAppSession } from '@/screens/shell/app_scope';
 import { showOppositeGenderOnlyDialog } from '@/services/guide_copy_service';
 import { MessageService } from '@/services/message_service';
+import { MomentService } from '@/services/moment_service';
 import { SafetyService } from '@/services/safety_service';
 import { UserService } from '@/services/user_service';
 import { withOpacity } from '@/theme/app_colors';
@@ -30,7 +32,7 @@ import { EmptyState } from '@/widgets/common/empty_state';
 import { dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
 import { SubPageExitScope } from '@/widgets/common/sub_page_exit_scope';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
-import { UserProfileBody, type ProfileMoment } from '@/widgets/profile/profile_views';
+import { UserProfileBody } from '@/widgets/profile/profile_views';
 
 type SafetyChoice = 'remark' | 'report' | 'block';
 
@@ -70,7 +72,15 @@ function SafetySheet({ onPick }: { onPick: (choice: SafetyChoice) => void }) {
  * One user's profile page, opened under any tab at "<tab>/user/:id". For
  * someone else it has the safety menu and "发消息"; one's own is read-only.
  */
-export function UserProfileScreen({ id, tabRoot }: { id: string; fromMoment?: string; tabRoot: TabRoot }) {
+export function UserProfileScreen({
+  id,
+  fromMoment,
+  tabRoot,
+}: {
+  id: string;
+  fromMoment?: string;
+  tabRoot: TabRoot;
+}) {
   const theme = useAppTheme();
   const router = useRouter();
   const navigation = useNavigation();
@@ -79,8 +89,7 @@ export function UserProfileScreen({ id, tabRoot }: { id: string; fromMoment?: st
   const alive = useScreenAlive();
   const [user, setUser] = useState<AppUser | null>(null);
   const [loading, setLoading] = useState(true);
-  // Filled in by the moments feature.
-  const [moments] = useState<readonly ProfileMoment[]>([]);
+  const [moments, setMoments] = useState<readonly Moment[]>([]);
   const isSelf = session.user !== null && session.user.id === id;
 
   useEffect(() => {
@@ -94,7 +103,16 @@ export function UserProfileScreen({ id, tabRoot }: { id: string; fromMoment?: st
         } else {
           loaded = await new UserService().getUser(id);
         }
-        if (!cancelled && alive()) setUser(loaded);
+        if (cancelled || !alive()) return;
+        setUser(loaded);
+        if (loaded === null) return;
+        const list = await new MomentService().getUserMoments(id);
+        if (cancelled || !alive()) return;
+        setMoments(list);
+        // One visit per opening from a moment, and only once the page has its moments.
+        if (fromMoment !== undefined && fromMoment !== '') {
+          await new MomentService().recordProfileVisit(fromMoment, id);
+        }
       } catch (error) {
         debugLog('profile unavailable:', error);
       }
@@ -107,6 +125,30 @@ export function UserProfileScreen({ id, tabRoot }: { id: string; fromMoment?: st
     // Read once per opening: a later session change only changes isSelf.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [id]);
+
+  // Another page changed or deleted a moment: drop the deleted ones at once, then re-read the list.
+  useEffect(() => {
+    return MomentService.refreshSignal.subscribe(() => {
+      const deleted = MomentService.deletedIds;
+      if (!alive()) return;
+      if (deleted.size > 0) setMoments((current) => current.filter((moment) => !deleted.has(moment.id)));
+      void new MomentService().getUserMoments(id).then(
+        (list) => {
+          if (alive()) setMoments(list);
+        },
+        (error: unknown) => debugLog('profile moments refresh failed:', error),
+      );
+    });
+  }, [alive, id]);
+
+  const openMoment = useCallback(
+    async (momentId: string) => {
+      const deleted = await pushOrPopTo<boolean>(navigation, AppRoutes.momentDetail(momentId));
+      if (deleted === true && alive())
+        setMoments((current) => current.filter((moment) => moment.id !== momentId));
+    },
+    [alive, navigation],
+  );
 
   const close = useCallback(() => closeScreen(router, tabRoot), [router, tabRoot]);
 
@@ -201,6 +243,7 @@ export function UserProfileScreen({ id, tabRoot }: { id: string; fromMoment?: st
               user={user}
               avatarUrl={user.avatarUrl === '' ? undefined : user.avatarUrl}
               moments={moments}
+              onMomentTap={(momentId) => void openMoment(momentId)}
               openGallery={openProfileGallery}
             />
           </ScrollView>

@@ -1,8 +1,9 @@
 import * as Clipboard from 'expo-clipboard';
-import { Fragment, useRef, type ReactNode, type RefObject } from 'react';
+import { useRef, type ReactNode, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import type { Moment } from '@/models/moment';
 import type { AppUser } from '@/models/user';
 import { ImageDisplayPurpose } from '@/services/api_client';
 import { withOpacity } from '@/theme/app_colors';
@@ -13,6 +14,7 @@ import { AppCachedAvatar } from '@/widgets/common/app_cached_avatar';
 import { AppCachedImage } from '@/widgets/common/app_cached_image';
 import { AppIcon } from '@/widgets/common/app_icons';
 import { showAppToast } from '@/widgets/common/app_toast';
+import { MomentTile } from '@/widgets/common/moment_tile';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { VerificationStatusBadge } from '@/widgets/common/verification_badges';
 import { detailRows, hasExtraInfo, labelStandsAbove } from '@/widgets/profile/profile_detail_rows';
@@ -28,11 +30,6 @@ export type ProfileGalleryOpener = (
   index: number,
   options: { purpose: ImageDisplayPurpose; useOriginal: boolean },
 ) => void;
-
-/** The moments shown under a profile; the moments feature fills them in. */
-export interface ProfileMoment {
-  id: string;
-}
 
 /** A top-to-bottom fade filling its parent. */
 function VerticalGradient({ from, to, id }: { from: string; to: string; id: string }) {
@@ -431,7 +428,13 @@ export function ProfileStatBar({ visitors, views }: { visitors: number; views: n
   );
 }
 
-function MomentsSection({ moments }: { moments: readonly ProfileMoment[] }) {
+function MomentsSection({
+  moments,
+  onMomentTap,
+}: {
+  moments: readonly Moment[];
+  onMomentTap: (momentId: string) => void;
+}) {
   const theme = useAppTheme();
   return (
     <ProfileSection
@@ -442,7 +445,11 @@ function MomentsSection({ moments }: { moments: readonly ProfileMoment[] }) {
       {moments.length === 0 ? (
         <Text style={{ paddingVertical: 24, color: AppTokens.textSecondary(theme) }}>暂无动态</Text>
       ) : (
-        moments.map((moment) => <Fragment key={moment.id} />)
+        moments.map((moment) => (
+          <View key={moment.id} style={{ marginBottom: 12 }}>
+            <MomentTile moment={moment} compact onTap={() => onMomentTap(moment.id)} />
+          </View>
+        ))
       )}
     </ProfileSection>
   );
@@ -453,11 +460,13 @@ export function UserProfileBody({
   user,
   avatarUrl,
   moments,
+  onMomentTap,
   openGallery,
 }: {
   user: AppUser;
   avatarUrl?: string;
-  moments: readonly ProfileMoment[];
+  moments: readonly Moment[];
+  onMomentTap: (momentId: string) => void;
   openGallery: ProfileGalleryOpener;
 }) {
   return (
@@ -478,7 +487,7 @@ export function UserProfileBody({
             })
           }
         />
-        <MomentsSection moments={moments} />
+        <MomentsSection moments={moments} onMomentTap={onMomentTap} />
       </View>
     </View>
   );
