@@ -33,6 +33,7 @@ import {
 } from '@/widgets/common/media_zoom_page';
 import { ViewOriginalBubble } from '@/widgets/common/view_original_bubble';
 import { ZoomableView } from '@/widgets/common/zoomable_view';
+import { usePagerStart } from '@/widgets/common/use_pager_start';
 
 export const IMAGE_GALLERY_PATH = '/media/gallery';
 /** A picture zoomed beyond this is not closed by a tap. */
@@ -133,7 +134,7 @@ export function ImageGalleryViewer({
   // The picture's own total scale after every update; a pan keeps it.
   const zoomScale = useRef(1);
   const pager = useRef<ScrollView>(null);
-  const placed = useRef(false);
+  const pagerStart = usePagerStart(pager, start, width);
   const isAvatar = purpose === ImageDisplayPurpose.avatar;
   const showsOriginal = (i: number): boolean => useOriginal || seen[i] === true;
 
@@ -229,12 +230,7 @@ export function ImageGalleryViewer({
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
-        contentOffset={{ x: start * width, y: 0 }}
-        onLayout={() => {
-          if (placed.current) return;
-          placed.current = true;
-          pager.current?.scrollTo({ x: start * width, y: 0, animated: false });
-        }}
+        {...pagerStart}
         onScroll={onScroll}
         scrollEventThrottle={32}
         style={{ flex: 1 }}

@@ -21,6 +21,7 @@ import { AppIcon } from '@/widgets/common/app_icons';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { LocalMediaPreview } from '@/widgets/common/local_media_preview';
 import { ZoomableView } from '@/widgets/common/zoomable_view';
+import { usePagerStart } from '@/widgets/common/use_pager_start';
 
 export const LOCAL_IMAGES_CONFIRM_PATH = '/media/confirm-images';
 export const LOCAL_IMAGES_PREVIEW_PATH = '/media/images-preview';
@@ -175,7 +176,7 @@ export function LocalImagesFullscreenPreview({
   const [index, setIndex] = useState(start);
   const [zoomed, setZoomed] = useState(false);
   const pager = useRef<ScrollView>(null);
-  const placed = useRef(false);
+  const pagerStart = usePagerStart(pager, start, width);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
     if (width <= 0) return;
@@ -200,13 +201,7 @@ export function LocalImagesFullscreenPreview({
         scrollEnabled={!zoomed}
         showsHorizontalScrollIndicator={false}
         ref={pager}
-        contentOffset={{ x: start * width, y: 0 }}
-        // The browser build ignores the start offset: scroll there once laid out.
-        onLayout={() => {
-          if (placed.current) return;
-          placed.current = true;
-          pager.current?.scrollTo({ x: start * width, y: 0, animated: false });
-        }}
+        {...pagerStart}
         onScroll={onScroll}
         scrollEventThrottle={32}
         style={{ flex: 1 }}

@@ -1,0 +1,16 @@
+import { useCallback, useRef, type RefObject } from 'react';
+import type { ScrollView } from 'react-native';
+
+/**
+ * A horizontal pager that opens on page `start`. The browser build ignores the
+ * start offset, so the pager also scrolls there once, when first laid out.
+ */
+export function usePagerStart(pager: RefObject<ScrollView | null>, start: number, width: number) {
+  const placed = useRef(false);
+  const onLayout = useCallback(() => {
+    if (placed.current) return;
+    placed.current = true;
+    pager.current?.scrollTo({ x: start * width, y: 0, animated: false });
+  }, [pager, start, width]);
+  return { contentOffset: { x: start * width, y: 0 }, onLayout };
+}
