@@ -9,6 +9,7 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  StyleSheet,
 } from 'react-native';
 
 import type { DiscoverArticle } from '@/models/discover';
@@ -89,11 +90,7 @@ function MediaHeader({ article }: { article: DiscoverArticle }) {
         <View
           pointerEvents="none"
           style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            bottom: 0,
+            ...StyleSheet.absoluteFill,
             alignItems: 'center',
             justifyContent: 'center',
           }}

@@ -557,11 +557,7 @@ const styles = StyleSheet.create({
   },
   video: { aspectRatio: 16 / 9, borderRadius: 8, overflow: 'hidden' },
   cover: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { VerificationConfig } from '@/models/verification_config';
@@ -153,11 +153,7 @@ export function FemaleVerificationRecordScreen({
             {phase === RecordPhase.uploading ? (
               <View
                 style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  right: 0,
-                  bottom: 0,
+                  ...StyleSheet.absoluteFill,
                   backgroundColor: '#000000',
                 }}
               />
@@ -166,11 +162,7 @@ export function FemaleVerificationRecordScreen({
               <View
                 testID="record.initializing"
                 style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  right: 0,
-                  bottom: 0,
+                  ...StyleSheet.absoluteFill,
                   alignItems: 'center',
                   justifyContent: 'center',
                 }}
@@ -240,11 +232,7 @@ export function FemaleVerificationRecordScreen({
         <View
           testID="record.progress"
           style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            bottom: 0,
+            ...StyleSheet.absoluteFill,
             paddingHorizontal: 32,
             justifyContent: 'center',
             backgroundColor: withOpacity('#000000', 0.82),

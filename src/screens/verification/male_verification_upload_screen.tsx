@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View, StyleSheet } from 'react-native';
 
 import type { VerificationConfig } from '@/models/verification_config';
 import { AppRoutes } from '@/router/app_routes';
@@ -89,11 +89,7 @@ export function MaleVerificationUploadScreen({
         <VideoSurface video={player} />
         <View
           style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            bottom: 0,
+            ...StyleSheet.absoluteFill,
             alignItems: 'center',
             justifyContent: 'center',
           }}

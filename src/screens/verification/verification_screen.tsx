@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View, StyleSheet } from 'react-native';
 
 import {
   canSubmitVerification,
@@ -343,11 +343,7 @@ export function VerificationScreen({ deps: givenDeps }: { deps?: Partial<Verific
           <PortraitVideoPlayer video={videoPreview} testID="verification.preview.player" />
           <View
             style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              bottom: 0,
+              ...StyleSheet.absoluteFill,
               alignItems: 'center',
               justifyContent: 'center',
             }}

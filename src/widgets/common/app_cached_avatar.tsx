@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
-import { Text, View } from 'react-native';
+import { Text, View, StyleSheet } from 'react-native';
 
 import type { AppUser } from '@/models/user';
 import { ApiClient, ImageDisplayPurpose } from '@/services/api_client';
@@ -92,11 +92,7 @@ export function AppCachedAvatar({ url, radius, placeholder, testID }: AppCachedA
         <View
           testID={testID ? `${testID}.placeholder` : undefined}
           style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            bottom: 0,
+            ...StyleSheet.absoluteFill,
             alignItems: 'center',
             justifyContent: 'center',
           }}

@@ -106,11 +106,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '700' },
   bar: { width: 3, height: 52, borderRadius: 2, marginRight: 12 },
   centre: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -44,11 +44,7 @@ export function VoiceRecordOverlay({
 
 const styles = StyleSheet.create({
   veil: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     backgroundColor: withOpacity('#000000', 0.35),
     alignItems: 'center',
     justifyContent: 'center',
