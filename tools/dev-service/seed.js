@@ -68,6 +68,21 @@ const SEED_USERS = [
   },
 ];
 
+// The service's official account: customer service with keyword replies. Nobody signs in as it.
+const OFFICIAL_USER = {
+  id: 'u1000',
+  phone: '13800000000',
+  password: null,
+  boNumber: '100000',
+  nickname: '官方客服',
+  gender: '',
+  birthday: '',
+  city: '',
+  bio: '有问题随时找我',
+  verificationStatus: 'approved',
+  isOfficial: true,
+};
+
 // Extra people for the recommendation feed: enough to page through, with photos, several cities and
 // every verification state. Nobody signs in as them (no password); their phone numbers are fictional.
 const FEED_CITIES = [
@@ -138,4 +153,4 @@ const SEED_CONVERSATIONS = [
   },
 ];
 
-module.exports = { SEED_USERS: [...SEED_USERS, ...FEED_USERS], SEED_CONVERSATIONS };
+module.exports = { SEED_USERS: [...SEED_USERS, OFFICIAL_USER, ...FEED_USERS], SEED_CONVERSATIONS };

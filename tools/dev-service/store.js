@@ -244,7 +244,17 @@ class DevStore {
   // --- conversations ---
 
   _newConversation(id, userIds) {
-    return { id, userIds: [...userIds], messages: [], lastRead: {}, pinnedBy: new Set(), updatedAt: '' };
+    return {
+      id,
+      userIds: [...userIds],
+      messages: [],
+      lastRead: {},
+      pinnedBy: new Set(),
+      updatedAt: '',
+      // Per user: ids deleted for that user only, and the seq up to which the history was cleared.
+      hiddenMessages: new Map(),
+      clearedSeq: new Map(),
+    };
   }
 
   _appendMessage(conversation, senderId, fields, atMs) {
@@ -260,7 +270,8 @@ class DevStore {
       originalSize: hasOriginal ? (fields.originalSize ?? 0) : 0,
       hasOriginal,
       createdAt: new Date(atMs).toISOString(),
-      seq: conversation.messages.length + 1,
+      // Messages can be removed: the next seq follows the last one, never the count.
+      seq: (conversation.messages[conversation.messages.length - 1]?.seq ?? 0) + 1,
     };
     conversation.messages.push(message);
     return message;
@@ -287,6 +298,13 @@ class DevStore {
 
   conversationsOf(userId) {
     return [...this.conversations.values()].filter((c) => c.userIds.includes(userId));
+  }
+
+  /** The messages `userId` still sees: without those deleted or cleared for them alone. */
+  messagesFor(conversation, userId) {
+    const hidden = conversation.hiddenMessages.get(userId);
+    const cleared = conversation.clearedSeq.get(userId) ?? 0;
+    return conversation.messages.filter((m) => m.seq > cleared && !(hidden && hidden.has(m.id)));
   }
 
   peerOf(conversation, userId) {
@@ -322,7 +340,8 @@ class DevStore {
   conversationView(conversation, userId) {
     const peerId = this.peerOf(conversation, userId);
     const peer = peerId ? this.users.get(peerId) : undefined;
-    const last = conversation.messages[conversation.messages.length - 1];
+    const visible = this.messagesFor(conversation, userId);
+    const last = visible[visible.length - 1];
     return {
       id: conversation.id,
       otherUser: peer ? this.publicView(peer) : null,

@@ -52,11 +52,17 @@ import { dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
 import { SubPageExitScope } from '@/widgets/common/sub_page_exit_scope';
 import { OfficialBadge } from '@/widgets/common/verification_badges';
 import { ChatInputBar } from '@/widgets/messages/chat_input_bar';
+import { ChatReportBar, ChatReportNext, ChatReportTitle } from '@/widgets/messages/chat_report_bar';
+import { TempCsQuickBar } from '@/widgets/messages/temp_cs_quick_bar';
+import { MatchmakingSupportChatHint } from '@/widgets/common/matchmaking_support';
+import { shouldShowChatSupportHint } from '@/utils/chat_support_hint';
 
 import { buildDisplayItems, displayItemKey, displayItemTime, type DisplayItem } from './chat_display';
 import { ChatScreenController, type ChatRoute } from './chat_screen_controller';
 import { ChatScreenRegistry } from './chat_screen_registry';
 import { ChatSendFlows } from './chat_send_flows';
+import { REPORT_SELECTION_MAX } from './chat_report_mode';
+import { useChatActions } from './use_chat_actions';
 
 function makeController(route: ChatRoute, session: { user: { id: string } | null }): ChatScreenController {
   return new ChatScreenController(route, {
@@ -121,6 +127,7 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
   useNotifier(voice);
   useEffect(() => () => voice.dispose(), [voice]);
   useNotifier(controller);
+  const { actions, reportMode, customerService } = useChatActions(controller, () => session.user?.id);
   const state = controller.state;
   const [text, setText] = useState('');
   const list = useRef<FlatList<DisplayItem>>(null);
@@ -238,6 +245,10 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
       // A picture not yet stored has no address for the gallery; a video plays from its file.
       if (item.messageType === 'video' && item.localPath) openLocalVideoPlayer(source, item.localPath, null);
     },
+    reportMode: reportMode.active,
+    isReportSelected: (id) => reportMode.isSelected(id),
+    onToggleReport: (message) => reportMode.toggle(message),
+    onMessageLongPress: (message) => void actions.showMessageActions(message),
   };
 
   const partner = state.otherUser;
@@ -308,7 +319,59 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
     );
   }
 
-  const bottom = controller.genderGateBlocks ? (
+  const gateBlocks = controller.genderGateBlocks;
+  const usable = !gateBlocks && !state.loading && !reportMode.active;
+  const serviceBars = usable ? (
+    <>
+      {partner?.isOfficial ? (
+        <TempCsQuickBar
+          keywords={customerService.chips}
+          busy={customerService.busy}
+          onKeywordTap={(keyword) => void customerService.onTempCsKeywordTap(keyword)}
+        />
+      ) : null}
+      {session.user?.verificationStatus === 'approved' &&
+      !customerService.supportHintDismissed &&
+      shouldShowChatSupportHint(state.messages, session.user.id) ? (
+        <MatchmakingSupportChatHint onDismiss={() => void customerService.dismissSupportHint()} />
+      ) : null}
+    </>
+  ) : null;
+
+  const moreButton = (
+    <Pressable
+      testID="chat.more"
+      accessibilityRole="button"
+      accessibilityLabel="更多"
+      hitSlop={8}
+      style={{ padding: 8 }}
+      onPress={() => void actions.showSafetyMenu()}
+    >
+      <AppIcon name="moreVert" size={24} color={theme.appBar.foregroundColor} />
+    </Pressable>
+  );
+  const pageBar = reportMode.active ? (
+    <AppPageBar
+      titleView={
+        <ChatReportTitle
+          count={reportMode.selection.length}
+          max={REPORT_SELECTION_MAX}
+          onClose={() => reportMode.exit()}
+        />
+      }
+      actions={<ChatReportNext onPress={() => void reportMode.confirm()} />}
+    />
+  ) : (
+    <AppPageBar
+      titleView={titleView}
+      onBack={() => closeScreen(router, AppRoutes.messages)}
+      actions={moreButton}
+    />
+  );
+
+  const bottom = reportMode.active ? (
+    <ChatReportBar count={reportMode.selection.length} onConfirm={() => void reportMode.confirm()} />
+  ) : controller.genderGateBlocks ? (
     <View
       testID="chat.gate"
       style={[
@@ -349,8 +412,9 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
           style={{ flex: 1, backgroundColor: theme.scaffoldBackground }}
         >
-          <AppPageBar titleView={titleView} onBack={() => closeScreen(router, AppRoutes.messages)} />
+          {pageBar}
           <View style={{ flex: 1 }}>{body}</View>
+          {closing ? null : serviceBars}
           {closing ? null : bottom}
           {voice.state.recording ? (
             <VoiceRecordOverlay

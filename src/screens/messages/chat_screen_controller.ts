@@ -12,7 +12,7 @@ import type { GuideCopy } from '@/services/guide_copy_service';
 import type { MessageRefreshService } from '@/services/message_refresh_service';
 import type { SendMessageOptions } from '@/services/message_service';
 import { extractApiError, extractApiErrorCode } from '@/utils/api_error';
-import type { BroadcastEmitter } from '@/utils/broadcast_emitter';
+import { BroadcastEmitter } from '@/utils/broadcast_emitter';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { debugLog } from '@/utils/debug_log';
 
@@ -140,6 +140,8 @@ export class ChatScreenController extends ChangeNotifier {
   private readonly _token = Symbol('chat screen');
   private readonly _now: () => number;
   private readonly _delay: (ms: number) => Promise<void>;
+  /** After the local messages were read ("local") and after each successful sync ("server"). */
+  readonly loadEvents = new BroadcastEmitter<'local' | 'server'>();
 
   constructor(
     route: ChatRoute,
@@ -275,6 +277,7 @@ export class ChatScreenController extends ChangeNotifier {
       this._set(changes);
       if (found && !this._state.highlightMessageId && (!silent || this._isNearBottom()))
         this._scrollToBottom();
+      this.loadEvents.emit('local');
       if (found) {
         void this._loadRemainingLocalMessagesIfNeeded(gen);
         void repo.prefetchConversationMedia(id).catch((e: unknown) => debugLog('[chat] prefetch failed', e));
@@ -311,6 +314,7 @@ export class ChatScreenController extends ChangeNotifier {
       if (result.peerLastReadAt !== undefined) changes.peerLastReadAt = result.peerLastReadAt;
       if (!silent) changes.loading = false;
       this._set(changes);
+      this.loadEvents.emit('server');
       if (this._state.highlightMessageId && !this._highlightHandled) {
         this._highlightHandled = true;
         void this._scrollToHighlightedMessage(gen);
@@ -349,6 +353,21 @@ export class ChatScreenController extends ChangeNotifier {
     } catch (error) {
       debugLog('[chat] read mark failed', error);
     }
+  }
+
+  // ---- changes made by the screen's actions ---------------------------------
+
+  isNearBottom(): boolean {
+    return this._isNearBottom();
+  }
+
+  scrollToBottom(): void {
+    this._scrollToBottom();
+  }
+
+  /** Shows another list of stored messages (sorted), e.g. after a deletion. */
+  setMessages(messages: readonly ChatMessage[]): void {
+    if (!this._disposed) this._set({ messages });
   }
 
   // ---- live events -------------------------------------------------------------

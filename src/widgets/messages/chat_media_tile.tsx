@@ -36,6 +36,7 @@ export function ChatMediaTile({
   failed,
   progress,
   onPress,
+  onLongPress,
   testID,
 }: {
   isVideo: boolean;
@@ -46,6 +47,8 @@ export function ChatMediaTile({
   progress?: number;
   /** Gets the tile's view, for viewers that grow from it. */
   onPress: (source: RefObject<View | null>) => void;
+  /** The message actions of a stored message. */
+  onLongPress?: () => void;
   testID?: string;
 }) {
   const height = isVideo ? 200 : TILE_WIDTH;
@@ -81,7 +84,13 @@ export function ChatMediaTile({
     );
   }
   return (
-    <Pressable ref={self} testID={testID} onPress={() => onPress(self)} style={[styles.tile, { height }]}>
+    <Pressable
+      ref={self}
+      testID={testID}
+      onPress={() => onPress(self)}
+      onLongPress={onLongPress}
+      style={[styles.tile, { height }]}
+    >
       {base}
       {isVideo && progress === undefined && !failed ? (
         <View style={[FILL, styles.centre]} pointerEvents="none">

@@ -40,6 +40,12 @@ export interface ChatRowContext {
   onOpenProfile: (userId: string) => void;
   onOpenMedia: (message: ChatMessage, local: SentLocalMedia | undefined, source: MediaSource) => void;
   onOpenLocalMedia: (item: PendingChatMessage, source: MediaSource) => void;
+  /** Report mode: stored messages but tips carry a checkbox and toggle on tap. */
+  reportMode?: boolean;
+  isReportSelected?: (messageId: string) => boolean;
+  onToggleReport?: (message: ChatMessage) => void;
+  /** The long-press actions of a stored message (off in report mode). */
+  onMessageLongPress?: (message: ChatMessage) => void;
 }
 
 function Bubble({
@@ -122,17 +128,26 @@ function ChatAvatar({ mine, ctx }: { mine: boolean; ctx: ChatRowContext }) {
 
 function AvatarRow({
   mine,
-  bubble,
+  bubble: content,
   label,
   ctx,
   testID,
+  onLongPress,
 }: {
   mine: boolean;
   bubble: ReactNode;
   label?: '已读' | '未读';
   ctx: ChatRowContext;
   testID?: string;
+  onLongPress?: () => void;
 }) {
+  const bubble = onLongPress ? (
+    <Pressable testID={testID ? `${testID}.press` : undefined} onLongPress={onLongPress}>
+      {content}
+    </Pressable>
+  ) : (
+    content
+  );
   const part = label ? (
     <View style={{ alignItems: mine ? 'flex-end' : 'flex-start' }}>
       {bubble}
@@ -212,6 +227,8 @@ function StoredContent({
   const mine = ctx.userId !== undefined && message.senderId === ctx.userId;
   const label = mine ? peerReadLabelFor(message.createdAt, message.messageType, ctx) : undefined;
   const local = ctx.sentLocalMedia.get(message.id);
+  const longPress =
+    ctx.onMessageLongPress && !ctx.reportMode ? () => ctx.onMessageLongPress?.(message) : undefined;
   let bubble: ReactNode;
   switch (message.messageType) {
     case 'system':
@@ -233,7 +250,10 @@ function StoredContent({
             previewBytes={local?.previewBytes}
             mediaUrl={message.mediaUrl}
             failed={false}
-            onPress={(source) => ctx.onOpenMedia(message, local, source)}
+            onPress={(source) =>
+              ctx.reportMode ? ctx.onToggleReport?.(message) : ctx.onOpenMedia(message, local, source)
+            }
+            onLongPress={longPress}
           />
         </Bubble>
       );
@@ -247,6 +267,7 @@ function StoredContent({
             localPath={local?.localPath ?? ''}
             seconds={voiceSeconds(message.content)}
             mine={mine}
+            onLongPress={longPress}
           />
         </Bubble>
       );
@@ -258,7 +279,47 @@ function StoredContent({
         </Bubble>
       );
   }
-  return <AvatarRow mine={mine} bubble={bubble} label={label} ctx={ctx} testID={testID} />;
+  return (
+    <AvatarRow mine={mine} bubble={bubble} label={label} ctx={ctx} testID={testID} onLongPress={longPress} />
+  );
+}
+
+/** A stored message in report mode: its checkbox, then the message; a tap anywhere toggles it. */
+function ReportSelectableRow({
+  message,
+  selected,
+  ctx,
+  testID,
+  children,
+}: {
+  message: ChatMessage;
+  selected: boolean;
+  ctx: ChatRowContext;
+  testID: string;
+  children: ReactNode;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      testID={`${testID}.select`}
+      accessibilityRole="checkbox"
+      aria-checked={selected}
+      onPress={() => ctx.onToggleReport?.(message)}
+      style={styles.selectRow}
+    >
+      <View style={styles.checkbox}>
+        <AppIcon
+          name={selected ? 'checkBox' : 'checkBoxBlank'}
+          size={22}
+          color={selected ? AppTokens.accentColor(theme) : AppTokens.textSecondary(theme)}
+        />
+      </View>
+      {/* The message's own taps (media, avatar, voice) give way to the selection. */}
+      <View style={{ flex: 1 }} pointerEvents="none">
+        {children}
+      </View>
+    </Pressable>
+  );
 }
 
 function PendingContent({
@@ -368,7 +429,10 @@ export function ChatMessageRow({
     );
   }
   const testID = `chat.row.${item.msg.id}`;
-  const highlighted = ctx.highlightMessageId === item.msg.id;
+  const selectable = ctx.reportMode === true && item.msg.messageType !== 'system';
+  const selected = selectable && ctx.isReportSelected?.(item.msg.id) === true;
+  const highlighted = ctx.highlightMessageId === item.msg.id || selected;
+  const content = <StoredContent message={item.msg} ctx={ctx} testID={testID} />;
   return (
     <View
       testID={testID}
@@ -378,7 +442,13 @@ export function ChatMessageRow({
       ]}
     >
       {head}
-      <StoredContent message={item.msg} ctx={ctx} testID={testID} />
+      {selectable ? (
+        <ReportSelectableRow message={item.msg} selected={selected} ctx={ctx} testID={testID}>
+          {content}
+        </ReportSelectableRow>
+      ) : (
+        content
+      )}
     </View>
   );
 }
@@ -393,6 +463,8 @@ const styles = StyleSheet.create({
   tip: { textAlign: 'center', fontSize: 12, marginVertical: 8 },
   failedRow: { flexDirection: 'row', alignItems: 'center' },
   storedRow: { borderRadius: 12 },
+  selectRow: { flexDirection: 'row', alignItems: 'center' },
+  checkbox: { paddingHorizontal: 4 },
   exchange: {
     alignSelf: 'center',
     borderRadius: 16,

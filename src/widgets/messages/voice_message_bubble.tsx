@@ -18,6 +18,7 @@ export function VoiceMessageBubble({
   localPath,
   seconds,
   mine,
+  onLongPress,
   testID,
 }: {
   /** The stored address as sent; "" for a clip not yet sent. */
@@ -25,6 +26,8 @@ export function VoiceMessageBubble({
   localPath: string;
   seconds: number;
   mine: boolean;
+  /** The message actions of a stored clip. */
+  onLongPress?: () => void;
   testID?: string;
 }) {
   const theme = useAppTheme();
@@ -83,6 +86,7 @@ export function VoiceMessageBubble({
       accessibilityLabel={playing ? '暂停' : '播放'}
       accessibilityState={{ selected: playing }}
       onPress={togglePlay}
+      onLongPress={onLongPress}
       style={styles.row}
     >
       <AppIcon name={playing ? 'pauseCircleFilled' : 'playCircleFilled'} size={28} color={color} />

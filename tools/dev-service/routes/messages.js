@@ -91,7 +91,7 @@ module.exports = function registerMessageRoutes(router, { store, hub, localUtcOf
   // Without "afterSeq": the latest page. With it: the messages after that sequence number, oldest first.
   const listMessages = ({ params, query, userId }) => {
     const conversation = conversationOf(params, userId);
-    const all = conversation.messages;
+    const all = store.messagesFor(conversation, userId);
     const afterSeq = queryInt(query, 'afterSeq', null);
     let page;
     let hasMore;
