@@ -251,6 +251,7 @@ class DevStore {
       lastRead: {},
       pinnedBy: new Set(),
       updatedAt: '',
+      lastSeq: 0,
       // Per user: ids deleted for that user only, and the seq up to which the history was cleared.
       hiddenMessages: new Map(),
       clearedSeq: new Map(),
@@ -270,8 +271,8 @@ class DevStore {
       originalSize: hasOriginal ? (fields.originalSize ?? 0) : 0,
       hasOriginal,
       createdAt: new Date(atMs).toISOString(),
-      // Messages can be removed: the next seq follows the last one, never the count.
-      seq: (conversation.messages[conversation.messages.length - 1]?.seq ?? 0) + 1,
+      // Messages can be removed: seqs count on from the highest ever given, never reused.
+      seq: (conversation.lastSeq += 1),
     };
     conversation.messages.push(message);
     return message;
