@@ -13,6 +13,7 @@ import {
   useBindRootNavigator,
 } from '@/router/root_navigation';
 import { RouteGateContext } from '@/router/root_stack';
+import { browserBack } from '@/platform/browser_back';
 import { TokenStore } from '@/platform/token_store';
 import { AuthService } from '@/services/auth_service';
 import type { ChatRepository } from '@/services/chat_repository';
@@ -36,6 +37,9 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 // The browser build's page is in Simplified Chinese too, so Han characters take their mainland forms.
 if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'zh-CN';
+
+// Before the router listens to the browser's history, so that a held mode hears back presses first.
+browserBack.install();
 
 export const UPDATE_CHECK_DELAY_MS = 900;
 

@@ -1,0 +1,175 @@
+import type { Browser, Locator, Page } from '@playwright/test';
+
+import { expect, test, type DevService } from './fixtures';
+
+const A = 'u1001';
+const B = 'u1002';
+const CHAT = '/messages/chat/c2001';
+
+async function openAs(browser: Browser, devService: DevService, userId: string, at = CHAT): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await devService.signIn(page, userId);
+  await page.goto(at);
+  await expect(page.getByTestId('chat.list')).toBeVisible();
+  return page;
+}
+
+const rowWith = (page: Page, text: string): Locator =>
+  page.getByTestId(/^chat\.row\.[^.]+$/).filter({ hasText: text });
+
+/** A press held long enough to count as a long press. */
+async function longPress(target: Locator): Promise<void> {
+  await target.click({ delay: 900 });
+}
+
+async function openOverflow(page: Page, entry: 'find' | 'clear' | 'report' | 'block'): Promise<void> {
+  await page.getByTestId('chat.more').click();
+  await page.getByTestId(`chat.safety.${entry}`).click();
+}
+
+test.describe('chat message actions', () => {
+  test('deleting for both leaves the tip on both sides, also after a reload', async ({
+    browser,
+    devService,
+  }) => {
+    const a = await openAs(browser, devService, A);
+    const b = await openAs(browser, devService, B);
+    await a.getByTestId('chat.input.field').fill('这句说错了');
+    await a.getByTestId('chat.input.send').click();
+    await expect(rowWith(b, '这句说错了')).toBeVisible();
+
+    // The partner's message offers deleting here only.
+    await longPress(rowWith(a, '听说西湖边的山很好走').getByTestId(/\.bubble$/));
+    await expect(a.getByTestId('chat.message_actions.addSticker')).toHaveCount(0);
+    await a.getByTestId('chat.message_actions.delete').click();
+    await expect(a.getByTestId('chat.delete.title')).toHaveText('删除消息');
+    await expect(a.getByTestId('chat.delete.for_both')).toHaveCount(0);
+    await a.getByTestId('chat.delete.cancel').click();
+    await expect(rowWith(a, '听说西湖边的山很好走')).toBeVisible();
+
+    await longPress(rowWith(a, '这句说错了').getByTestId(/\.bubble$/));
+    await a.getByTestId('chat.message_actions.delete').click();
+    const box = a.getByTestId('chat.delete.for_both');
+    await expect(box).toContainText('对方会看到「对方删除了一条消息」');
+    await box.click();
+    await expect(box).toHaveAttribute('aria-checked', 'true');
+    await a.getByTestId('chat.delete.confirm').click();
+
+    await expect(rowWith(a, '这句说错了')).toHaveCount(0);
+    await expect(a.getByText('你删除了一条消息')).toBeVisible();
+    await expect(rowWith(b, '这句说错了')).toHaveCount(0);
+    await expect(b.getByText('对方删除了一条消息')).toBeVisible();
+
+    for (const page of [a, b]) {
+      await page.reload();
+      await expect(page.getByTestId('chat.list')).toBeVisible();
+      await expect(page.getByTestId(/\.tip$/)).toHaveCount(1);
+      await expect(rowWith(page, '这句说错了')).toHaveCount(0);
+    }
+    await expect(a.getByText('你删除了一条消息')).toBeVisible();
+    await expect(b.getByText('对方删除了一条消息')).toBeVisible();
+  });
+
+  test('report mode ticks two messages in order and sends them with the chat report', async ({
+    browser,
+    devService,
+    request,
+  }) => {
+    const a = await openAs(browser, devService, A);
+    await openOverflow(a, 'report');
+    await expect(a.getByText('请勾选相关聊天记录（最多 20 条）')).toBeVisible();
+    await expect(a.getByTestId('chat.report.title')).toHaveText('选择聊天记录（0/20）');
+    await expect(a.getByTestId('chat.report.confirm')).toHaveText('请勾选聊天记录');
+    await expect(a.getByTestId('chat.input.field')).toHaveCount(0);
+
+    // The browser's back leaves the mode, not the chat.
+    await a.goBack();
+    await expect(a.getByTestId('chat.report.title')).toHaveCount(0);
+    await expect(a.getByTestId('chat.input.field')).toBeVisible();
+    await expect(a).toHaveURL(new RegExp(`${CHAT}$`));
+
+    await openOverflow(a, 'report');
+    const second = rowWith(a, '听说西湖边的山很好走');
+    const first = rowWith(a, '你好，很高兴认识你');
+    await second.click();
+    await first.click();
+    await expect(second.getByTestId(/\.select$/)).toHaveAttribute('aria-checked', 'true');
+    await expect(a.getByTestId('chat.report.title')).toHaveText('选择聊天记录（2/20）');
+    await expect(a.getByTestId('chat.report.confirm')).toHaveText('下一步（已选 2 条）');
+    const ids = await Promise.all(
+      [second, first].map(async (row) => (await row.getAttribute('data-testid'))?.slice('chat.row.'.length)),
+    );
+
+    await a.getByTestId('chat.report.confirm').click();
+    await expect(a.getByTestId('report.hint')).toHaveText('已勾选 2 条聊天记录，请选择举报原因');
+    await expect(a.getByTestId('chat.report.title')).toHaveCount(0);
+    await a.getByText('骚扰辱骂').click();
+    await a.getByTestId('report.submit').click();
+    await expect(a.getByTestId('report')).toHaveCount(0);
+    const { reports } = (await (await request.get('/__dev/reports')).json()) as {
+      reports: Record<string, unknown>[];
+    };
+    expect(reports).toEqual([
+      expect.objectContaining({
+        reporterId: A,
+        targetUserId: B,
+        category: '骚扰辱骂',
+        context: '私信聊天',
+        targetType: 'chat',
+        conversationId: 'c2001',
+        evidenceMessageIds: ids,
+      }),
+    ]);
+    // Still on the chat, out of report mode.
+    await expect(a.getByTestId('chat.input.field')).toBeVisible();
+  });
+
+  test('clearing the history empties the chat for good; blocking leaves it', async ({
+    browser,
+    devService,
+  }) => {
+    const a = await openAs(browser, devService, A);
+    await openOverflow(a, 'clear');
+    await expect(a.getByTestId('chat.clear.body')).toHaveText('确认要清空所有聊天记录吗？');
+    await a.getByTestId('chat.clear.confirm').click();
+    await expect(a.getByText('已清空')).toBeVisible();
+    await expect(a.getByText('暂无消息，打个招呼吧')).toBeVisible();
+    await a.reload();
+    await expect(a.getByText('暂无消息，打个招呼吧')).toBeVisible();
+
+    await openOverflow(a, 'block');
+    await expect(a.getByText('已拉黑')).toBeVisible();
+    await expect(a).toHaveURL(/\/messages(\?|$)/);
+    await expect(a.getByTestId('chat.page')).toHaveCount(0);
+  });
+
+  test('the official account offers keyword chips with replies; the support hint closes for good', async ({
+    browser,
+    devService,
+    request,
+  }) => {
+    const token = await devService.mintToken(A);
+    const started = await request.post('/api/messages/conversations', {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { targetUserId: 'u1000' },
+    });
+    const { id } = (await started.json()) as { id: string };
+    await devService.sendMessageAs(A, id, { content: '你好，想问认证的事' });
+    const a = await openAs(browser, devService, A, `/messages/chat/${id}`);
+    const bar = a.getByTestId('chat.cs_bar');
+    await expect(bar.getByTestId('chat.cs_bar.wechat')).toHaveText('加客服微信');
+    await bar.getByText('认证问题').click();
+    await expect(a.getByTestId('chat.list').getByText(/24 小时内审核完成/)).toBeVisible();
+
+    // In the seeded chat both have written and no WeChat was exchanged: the hint shows until closed.
+    await a.goto(CHAT);
+    await expect(a.getByTestId('chat.cs_bar')).toHaveCount(0);
+    await expect(a.getByTestId('support_hint')).toBeVisible();
+    await a.getByTestId('support_hint.close').click();
+    await expect(a.getByTestId('support_hint')).toHaveCount(0);
+    await a.reload();
+    await expect(a.getByTestId('chat.list')).toBeVisible();
+    await expect(a.getByTestId('support_hint')).toHaveCount(0);
+  });
+});
