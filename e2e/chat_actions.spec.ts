@@ -125,11 +125,17 @@ test.describe('chat message actions', () => {
     await expect(a.getByTestId('chat.input.field')).toBeVisible();
   });
 
-  test('clearing the history empties the chat for good; blocking leaves it', async ({
+  test('find opens the find page; clearing the history empties the chat for good; blocking leaves it', async ({
     browser,
     devService,
   }) => {
     const a = await openAs(browser, devService, A);
+    await expect(a.getByTestId('app_bar').getByText('陈默')).toBeVisible();
+    await openOverflow(a, 'find');
+    await expect(a).toHaveURL(/\/messages\/chat\/c2001\/find\?otherUserId=u1002&otherName=/);
+    await a.goto(CHAT);
+    await expect(a.getByTestId('chat.list')).toBeVisible();
+
     await openOverflow(a, 'clear');
     await expect(a.getByTestId('chat.clear.body')).toHaveText('确认要清空所有聊天记录吗？');
     await a.getByTestId('chat.clear.confirm').click();
