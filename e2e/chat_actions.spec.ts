@@ -89,6 +89,14 @@ test.describe('chat message actions', () => {
     await expect(a.getByTestId('chat.input.field')).toBeVisible();
     await expect(a).toHaveURL(new RegExp(`${CHAT}$`));
 
+    // Leaving by the cross takes back the history entry the mode added.
+    await openOverflow(a, 'report');
+    await a.getByTestId('chat.report.close').click();
+    await expect(a.getByTestId('chat.input.field')).toBeVisible();
+    await expect
+      .poll(() => a.evaluate(() => Object.keys((window.history.state as object | null) ?? {}).join()))
+      .toBe('id');
+
     await openOverflow(a, 'report');
     const second = rowWith(a, '听说西湖边的山很好走');
     const first = rowWith(a, '你好，很高兴认识你');
