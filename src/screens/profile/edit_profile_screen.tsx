@@ -478,24 +478,28 @@ export function EditProfileScreen() {
     key: keyof ProfileForm,
     label: string,
     options: { fixKey?: string; numeric?: boolean; lines?: number; max?: number; counter?: boolean } = {},
-  ) => (
-    <Field fix={options.fixKey ? needsFix(options.fixKey) : false}>
-      <Label text={label} />
-      <AppTextField
-        testID={`edit.${key}`}
-        value={form[key] as string}
-        keyboardType={options.numeric ? 'number-pad' : 'default'}
-        multiline={(options.lines ?? 1) > 1}
-        numberOfLines={options.lines}
-        counterText={options.counter ? `${graphemeCount(form[key] as string)}/${options.max}` : undefined}
-        onChangeText={(next) =>
-          set({
-            [key]: options.max === undefined ? next : limitGraphemes(next, options.max),
-          } as Partial<ProfileForm>)
-        }
-      />
-    </Field>
-  );
+  ) => {
+    const fix = options.fixKey ? needsFix(options.fixKey) : false;
+    return (
+      <Field fix={fix}>
+        <Label text={label} />
+        <AppTextField
+          testID={`edit.${key}`}
+          markColor={fix ? FIX_COLOUR : undefined}
+          value={form[key] as string}
+          keyboardType={options.numeric ? 'number-pad' : 'default'}
+          multiline={(options.lines ?? 1) > 1}
+          numberOfLines={options.lines}
+          counterText={options.counter ? `${graphemeCount(form[key] as string)}/${options.max}` : undefined}
+          onChangeText={(next) =>
+            set({
+              [key]: options.max === undefined ? next : limitGraphemes(next, options.max),
+            } as Partial<ProfileForm>)
+          }
+        />
+      </Field>
+    );
+  };
 
   const saveAction = (
     <Pressable
