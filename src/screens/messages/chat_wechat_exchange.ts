@@ -10,6 +10,12 @@ import type { ChatScreenController } from './chat_screen_controller';
 export const PENDING_REQUEST_TEXT = '已有待确认的交换请求，请等待对方回应';
 export const REQUEST_SENT_TEXT = '已发起交换请求';
 
+/** What the exchange flows use of the chat screen. */
+export type ChatWechatPort = Pick<
+  ChatScreenController,
+  'conversationId' | 'generation' | 'isShown' | 'state' | 'genderGateBlocks' | '_load'
+>;
+
 export interface ChatWechatExchangeDeps {
   service: Pick<MessageService, 'requestWechatExchange' | 'respondWechatExchange'>;
   /** Whether the signed-in user's verification is approved. */
@@ -35,13 +41,13 @@ export class ChatWechatExchange extends ChangeNotifier {
   private _busy = false;
 
   constructor(
-    private readonly chat: ChatScreenController,
+    private readonly chat: ChatWechatPort,
     private readonly deps: ChatWechatExchangeDeps,
   ) {
     super();
   }
 
-  /** True while a request or an answer is on its way. */
+  /** True from a tap on the button or a card until its flow ended. */
   get busy(): boolean {
     return this._busy;
   }
@@ -61,6 +67,15 @@ export class ChatWechatExchange extends ChangeNotifier {
 
   async requestExchange(): Promise<void> {
     if (this._busy) return;
+    this._setBusy(true);
+    try {
+      await this._request();
+    } finally {
+      this._setBusy(false);
+    }
+  }
+
+  private async _request(): Promise<void> {
     const d = this.deps;
     const gen = this.chat.generation;
     if (this.chat.genderGateBlocks) {
@@ -73,11 +88,9 @@ export class ChatWechatExchange extends ChangeNotifier {
       d.toast(PENDING_REQUEST_TEXT);
       return;
     }
-    if (!(await d.confirm()) || !this.chat.isShown(gen) || this._busy) return;
-    const conversationId = this.chat.conversationId;
-    this._setBusy(true);
+    if (!(await d.confirm()) || !this.chat.isShown(gen)) return;
     try {
-      await d.service.requestWechatExchange(conversationId);
+      await d.service.requestWechatExchange(this.chat.conversationId);
       if (!this.chat.isShown(gen)) return;
       await this.chat._load({ silent: true });
       if (this.chat.isShown(gen)) d.toast(REQUEST_SENT_TEXT);
@@ -99,8 +112,6 @@ export class ChatWechatExchange extends ChangeNotifier {
         default:
           d.toast(extractApiError(error, { fallback: '交换失败，请稍后重试' }));
       }
-    } finally {
-      this._setBusy(false);
     }
   }
 

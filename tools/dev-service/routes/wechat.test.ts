@@ -54,7 +54,7 @@ async function review(userId: string, wechatId: string): Promise<void> {
 }
 
 function verify(userId: string): void {
-  dev.store.users.get(userId)!.verificationStatus = 'approved';
+  dev.store.users!.get(userId)!.verificationStatus = 'approved';
 }
 
 async function exchangeMessages(userId: string): Promise<ChatMessage[]> {
