@@ -87,6 +87,36 @@ test.describe('WeChat-id exchange', () => {
     await expect(card(a, 'text')).toHaveText('微信交换请求已同意');
   });
 
+  test('a receiver at the gate gets the answer buttons once verified with an approved id, and declines', async ({
+    browser,
+    devService,
+    request,
+  }) => {
+    await post(request, '/__dev/wechat/review', { userId: A, status: 'approved', wechatId: 'lin_xiaoyu' });
+    const a = await openChat(browser, devService, A);
+    await a.getByTestId('chat.wechat').click();
+    await a.getByTestId('wechat_confirm.send').click();
+    await expect(card(a, 'text')).toHaveText('交换申请已送出。对方完成真人认证并设置微信后，即可与你交换。');
+
+    const b = await openChat(browser, devService, B);
+    await expect(card(b, 'title')).toHaveText('对方想与你交换微信');
+    await expect(card(b, 'gate')).toHaveText('去认证');
+    await expect(card(b, 'accept')).toHaveCount(0);
+
+    await post(request, '/__dev/verification/status', { userId: B, status: 'approved' });
+    await post(request, '/__dev/wechat/review', { userId: B, status: 'approved', wechatId: 'chen_mo88' });
+    await b.reload();
+    await expect(card(b, 'accept')).toBeVisible();
+    await card(b, 'reject').click();
+    // The request card and the refusal, on both sides.
+    await expect(card(b, 'text').filter({ hasText: '微信交换请求已拒绝' })).toBeVisible();
+    await expect(card(b, 'text').filter({ hasText: '你已拒绝微信交换请求' })).toBeVisible();
+    await expect(card(a, 'text').filter({ hasText: '微信交换请求已拒绝' })).toBeVisible();
+    await expect(card(a, 'text').filter({ hasText: '对方拒绝了微信交换请求' })).toBeVisible();
+    await expect(card(b, 'reject')).toHaveCount(0);
+    expect(await exchangeActions(request, devService)).toEqual(['request', 'rejected']);
+  });
+
   test('an unverified user pressing 交换微信 sees only the exchange gate prompt', async ({
     browser,
     devService,

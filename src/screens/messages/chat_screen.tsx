@@ -100,6 +100,7 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
   const [controller] = useState(() => makeController(route, session));
   const [flows] = useState(() => makeSendFlows(controller));
   const [wechat] = useState(() => createChatWechatExchange(controller, session));
+  useNotifier(wechat);
   const [showSnackBar, snackBar] = useSnackBar();
   const recorder = useVoiceRecorder();
   const [voice] = useState(
@@ -242,7 +243,12 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
       // A picture not yet stored has no address for the gallery; a video plays from its file.
       if (item.messageType === 'video' && item.localPath) openLocalVideoPlayer(source, item.localPath, null);
     },
-    wechat: { messages: state.messages, onRespond: (answer) => void wechat.respond(answer), showSnackBar },
+    // While an answer is on its way the card's buttons show disabled.
+    wechat: {
+      messages: state.messages,
+      onRespond: wechat.busy ? undefined : (answer) => void wechat.respond(answer),
+      showSnackBar,
+    },
   };
 
   const partner = state.otherUser;

@@ -10,7 +10,8 @@ import { buildWechatExchangeCard, type WechatRespond } from './wechat_exchange_c
 /** What an exchange row needs from its chat: the shown list (for the answers), the answer callback and the snack bar. */
 export interface WechatRowContext {
   messages: readonly ChatMessage[];
-  onRespond: WechatRespond;
+  /** Absent while an answer is on its way. */
+  onRespond?: WechatRespond;
   showSnackBar: (text: string) => void;
 }
 
