@@ -49,6 +49,7 @@ import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { showAppToast } from '@/widgets/common/app_toast';
 import { EmptyState } from '@/widgets/common/empty_state';
 import { dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
+import { useSnackBar } from '@/widgets/common/app_snack_bar';
 import { SubPageExitScope } from '@/widgets/common/sub_page_exit_scope';
 import { OfficialBadge } from '@/widgets/common/verification_badges';
 import { ChatInputBar } from '@/widgets/messages/chat_input_bar';
@@ -63,6 +64,7 @@ import { ChatScreenRegistry } from './chat_screen_registry';
 import { ChatSendFlows } from './chat_send_flows';
 import { REPORT_SELECTION_MAX } from './chat_report_mode';
 import { useChatActions } from './use_chat_actions';
+import { WechatExchangeButton, createChatWechatExchange } from './chat_wechat_exchange_button';
 
 function makeController(route: ChatRoute, session: { user: { id: string } | null }): ChatScreenController {
   return new ChatScreenController(route, {
@@ -103,6 +105,9 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
   const session = useAppSession();
   const [controller] = useState(() => makeController(route, session));
   const [flows] = useState(() => makeSendFlows(controller));
+  const [wechat] = useState(() => createChatWechatExchange(controller, session));
+  useNotifier(wechat);
+  const [showSnackBar, snackBar] = useSnackBar();
   const recorder = useVoiceRecorder();
   const [voice] = useState(
     () =>
@@ -249,6 +254,12 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
     isReportSelected: (id) => reportMode.isSelected(id),
     onToggleReport: (message) => reportMode.toggle(message),
     onMessageLongPress: (message) => void actions.showMessageActions(message),
+    // While an answer is on its way the card's buttons show disabled.
+    wechat: {
+      messages: state.messages,
+      onRespond: wechat.busy ? undefined : (answer) => void wechat.respond(answer),
+      showSnackBar,
+    },
   };
 
   const partner = state.otherUser;
@@ -365,7 +376,12 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
     <AppPageBar
       titleView={titleView}
       onBack={() => closeScreen(router, AppRoutes.messages)}
-      actions={moreButton}
+      actions={
+        <>
+          {controller.genderGateBlocks ? null : <WechatExchangeButton exchange={wechat} />}
+          {moreButton}
+        </>
+      }
     />
   );
 
@@ -423,6 +439,7 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
               level={voice.state.level}
             />
           ) : null}
+          {snackBar}
         </KeyboardAvoidingView>
       )}
     </SubPageExitScope>

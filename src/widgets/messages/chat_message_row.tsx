@@ -22,6 +22,7 @@ import { AppIcon } from '@/widgets/common/app_icons';
 
 import { ChatMediaTile } from './chat_media_tile';
 import { VoiceMessageBubble } from './voice_message_bubble';
+import { WechatExchangeBubble, type WechatRowContext } from './wechat_exchange_bubble';
 
 const AVATAR_RADIUS = 20;
 
@@ -46,6 +47,8 @@ export interface ChatRowContext {
   onToggleReport?: (message: ChatMessage) => void;
   /** The long-press actions of a stored message (off in report mode). */
   onMessageLongPress?: (message: ChatMessage) => void;
+  /** For the WeChat-id exchange cards. */
+  wechat?: WechatRowContext;
 }
 
 function Bubble({
@@ -177,19 +180,6 @@ function CentredTip({ text, testID }: { text: string; testID?: string }) {
   );
 }
 
-function ExchangeBox({ testID }: { testID?: string }) {
-  const theme = useAppTheme();
-  const { width } = useWindowDimensions();
-  return (
-    <View
-      testID={testID}
-      style={[styles.exchange, { maxWidth: width * 0.85, backgroundColor: AppTokens.chatBubbleOther(theme) }]}
-    >
-      <Text style={{ fontSize: 14, color: theme.colorScheme.onSurface }}>[微信交换]</Text>
-    </View>
-  );
-}
-
 function StickerView({
   message,
   testID,
@@ -234,8 +224,14 @@ function StoredContent({
     case 'system':
       return <CentredTip testID={`${testID}.tip`} text={systemTipText(message, ctx.userId)} />;
     case 'wechat_exchange':
-      // The exchange card itself comes with the WeChat exchange; until then its short form, never the raw content.
-      return <ExchangeBox testID={`${testID}.exchange`} />;
+      return (
+        <WechatExchangeBubble
+          message={message}
+          userId={ctx.userId}
+          wechat={ctx.wechat}
+          testID={`${testID}.exchange`}
+        />
+      );
     case 'sticker':
       bubble = <StickerView testID={`${testID}.sticker`} message={message} />;
       break;
@@ -465,11 +461,4 @@ const styles = StyleSheet.create({
   storedRow: { borderRadius: 12 },
   selectRow: { flexDirection: 'row', alignItems: 'center' },
   checkbox: { paddingHorizontal: 4 },
-  exchange: {
-    alignSelf: 'center',
-    borderRadius: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    marginVertical: 4,
-  },
 });
