@@ -133,6 +133,8 @@ test.describe('in-chat find', () => {
     const find = page.getByTestId('chat_find');
     const field = find.getByTestId('chat_find.field');
     await expect(field).toBeFocused();
+    // The browser draws no focus ring of its own around the field.
+    expect(await field.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('none');
     await expect(find.getByText('输入关键词搜索文字，或选择图片/视频/语音浏览')).toBeVisible();
 
     await field.fill('hello');

@@ -7,6 +7,7 @@ import { AppTokens } from '@/theme/app_tokens';
 import { withOpacity } from '@/theme/app_colors';
 import { splitHighlight } from '@/utils/highlight_text';
 import { AppIcon } from '@/widgets/common/app_icons';
+import { TEXT_INPUT_BASE_STYLE } from '@/widgets/common/app_text_field';
 import { ChatMediaThumb } from '@/widgets/messages/chat_media_thumb';
 
 /** Text with every occurrence of the keyword bold in the accent colour; two lines at most. */
@@ -166,7 +167,11 @@ export function SearchBarField({
         returnKeyType="search"
         enterKeyHint="search"
         autoCorrect={false}
-        style={[styles.input, { color: editable ? theme.colorScheme.onSurface : foreground }]}
+        style={[
+          TEXT_INPUT_BASE_STYLE,
+          styles.input,
+          { color: editable ? theme.colorScheme.onSurface : foreground },
+        ]}
       />
       {editable && value !== '' ? (
         <Pressable

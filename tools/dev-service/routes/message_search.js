@@ -20,6 +20,13 @@ function queryInt(query, name, fallback) {
   return /^\d+$/.test(raw) ? Number.parseInt(raw, 10) : fallback;
 }
 
+/** "2026-02-30" reads as a date but is no day. */
+function isRealDay(text) {
+  const [y, m, d] = text.split('-').map(Number);
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+}
+
 /**
  * A range bound from the query as an instant. A day without a time is local
  * time (the phone sends its calendar days); the end of a range of days takes
@@ -29,7 +36,8 @@ function boundOf(query, name, localUtcOffsetMinutes, isEnd) {
   const text = (query.get(name) ?? '').trim();
   if (text === '') return isEnd ? Number.POSITIVE_INFINITY : Number.NEGATIVE_INFINITY;
   const at = instantOf(text, localUtcOffsetMinutes);
-  if (Number.isNaN(at)) throw new HttpError(400, `参数格式错误：${name}`, 'bad_request');
+  if (Number.isNaN(at) || (DATE_ONLY.test(text) && !isRealDay(text)))
+    throw new HttpError(400, `参数格式错误：${name}`, 'bad_request');
   return isEnd && DATE_ONLY.test(text) ? at + DAY_MS : isEnd ? at + 1 : at;
 }
 
