@@ -183,6 +183,11 @@ test.describe('in-chat find', () => {
     const find = page.getByTestId('chat_find');
     await expect(find.getByTestId('chat_find.sender.me')).toBeVisible();
     await expect(find.getByTestId('chat_find.sender.other')).toHaveCount(0);
+    // A tap outside the field takes its focus away.
+    const field = find.getByTestId('chat_find.field');
+    await expect(field).toBeFocused();
+    await find.getByTestId('chat_find.results').click({ position: { x: 195, y: 80 } });
+    await expect(field).not.toBeFocused();
 
     await find.getByTestId('chat_find.date').click();
     const sheet = page.getByTestId('date_range');

@@ -34,7 +34,7 @@ import { formatMessageListTime } from '@/utils/time_utils';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { showDateRangeSheet } from '@/widgets/common/date_range_sheet';
 import { EmptyState } from '@/widgets/common/empty_state';
-import { dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
+import { KeyboardDismissScope, dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import {
   FilterPill,
@@ -252,58 +252,60 @@ export function ChatFindScreen({ conversationId, otherUserId, otherName }: ChatF
           </View>
         }
       />
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.pillScroll}
-        contentContainerStyle={styles.pillRowTop}
-      >
-        <FilterPill
-          testID="chat_find.date"
-          label={findDatePillLabel(state.range)}
-          selected={state.range !== undefined}
-          onPress={() => void onDatePill()}
-        />
-        <FilterPill
-          testID="chat_find.sender.all"
-          label="全部"
-          selected={state.sender === ''}
-          onPress={() => controller.setSenderFilter('')}
-        />
-        <FilterPill
-          testID="chat_find.sender.me"
-          label="我发送的"
-          selected={state.sender === 'me'}
-          onPress={() => controller.setSenderFilter('me')}
-        />
-        {controller.hasOtherUser ? (
+      <KeyboardDismissScope style={styles.page}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.pillScroll}
+          contentContainerStyle={styles.pillRowTop}
+        >
           <FilterPill
-            testID="chat_find.sender.other"
-            label="对方发送的"
-            selected={state.sender === 'other'}
-            onPress={() => controller.setSenderFilter('other')}
+            testID="chat_find.date"
+            label={findDatePillLabel(state.range)}
+            selected={state.range !== undefined}
+            onPress={() => void onDatePill()}
           />
-        ) : null}
-      </ScrollView>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.pillScroll}
-        contentContainerStyle={styles.pillRowBottom}
-      >
-        {FIND_TYPE_PILLS.map(([type, label]) => (
           <FilterPill
-            key={label}
-            testID={`chat_find.type.${type || 'text'}`}
-            label={label}
-            selected={state.type === type}
-            onPress={() => setType(type)}
+            testID="chat_find.sender.all"
+            label="全部"
+            selected={state.sender === ''}
+            onPress={() => controller.setSenderFilter('')}
           />
-        ))}
-      </ScrollView>
-      <View testID="chat_find.results" style={[styles.results, { backgroundColor: tint }]}>
-        {result}
-      </View>
+          <FilterPill
+            testID="chat_find.sender.me"
+            label="我发送的"
+            selected={state.sender === 'me'}
+            onPress={() => controller.setSenderFilter('me')}
+          />
+          {controller.hasOtherUser ? (
+            <FilterPill
+              testID="chat_find.sender.other"
+              label="对方发送的"
+              selected={state.sender === 'other'}
+              onPress={() => controller.setSenderFilter('other')}
+            />
+          ) : null}
+        </ScrollView>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.pillScroll}
+          contentContainerStyle={styles.pillRowBottom}
+        >
+          {FIND_TYPE_PILLS.map(([type, label]) => (
+            <FilterPill
+              key={label}
+              testID={`chat_find.type.${type || 'text'}`}
+              label={label}
+              selected={state.type === type}
+              onPress={() => setType(type)}
+            />
+          ))}
+        </ScrollView>
+        <View testID="chat_find.results" style={[styles.results, { backgroundColor: tint }]}>
+          {result}
+        </View>
+      </KeyboardDismissScope>
     </View>
   );
 }

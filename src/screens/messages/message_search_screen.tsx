@@ -21,7 +21,7 @@ import { AppIcon, type AppIconName } from '@/widgets/common/app_icons';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { showDateRangeSheet } from '@/widgets/common/date_range_sheet';
 import { EmptyState } from '@/widgets/common/empty_state';
-import { dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
+import { KeyboardDismissScope, dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { SearchBarField } from '@/widgets/messages/search_hit_views';
 
@@ -247,118 +247,122 @@ export function MessageSearchScreen() {
           </Pressable>
         }
       />
-      <View style={styles.chips}>
-        <Pressable
-          testID="message_search.date"
-          accessibilityRole="button"
-          onPress={() => void pickDateRange()}
-          style={[styles.chip, { backgroundColor: AppTokens.searchFieldFill(theme) }]}
-        >
-          <AppIcon name="dateRange" size={18} color={secondary} />
-          <Text style={[styles.chipText, { color: theme.colorScheme.onSurface }]}>
-            {searchDateChipLabel(state.range)}
-          </Text>
-        </Pressable>
-        {state.range ? (
+      <KeyboardDismissScope style={styles.page}>
+        <View style={styles.chips}>
           <Pressable
-            testID="message_search.date_clear"
+            testID="message_search.date"
             accessibilityRole="button"
-            onPress={() => controller.clearDateRange()}
+            onPress={() => void pickDateRange()}
             style={[styles.chip, { backgroundColor: AppTokens.searchFieldFill(theme) }]}
           >
-            <Text style={[styles.chipText, { color: theme.colorScheme.onSurface }]}>清除日期</Text>
+            <AppIcon name="dateRange" size={18} color={secondary} />
+            <Text style={[styles.chipText, { color: theme.colorScheme.onSurface }]}>
+              {searchDateChipLabel(state.range)}
+            </Text>
           </Pressable>
-        ) : null}
-      </View>
-      <ScrollView
-        testID="message_search.results"
-        keyboardShouldPersistTaps="handled"
-        onScrollBeginDrag={() => dismissKeyboard()}
-        contentContainerStyle={styles.results}
-      >
-        {state.text === '' ? (
-          <View testID="message_search.browse">
-            <Text style={[styles.hint, { color: secondary }]}>可搜联系人与聊天文字；也可按类型浏览媒体</Text>
-            <SectionTitle text="分类浏览" />
-            {MEDIA_CATEGORIES.map((c) => (
-              <Pressable
-                key={c.type}
-                testID={`message_search.browse.${c.type}`}
-                accessibilityRole="button"
-                onPress={() => openMediaCategory(c.type, c.label)}
-                style={styles.browseRow}
-              >
-                <AppIcon name={c.icon} size={24} color={AppTokens.accentColor(theme)} />
-                <Text style={[styles.browseLabel, { color: theme.colorScheme.onSurface }]}>{c.label}</Text>
-                <AppIcon name="chevronRight" size={20} color={secondary} />
-              </Pressable>
-            ))}
-          </View>
-        ) : null}
-        {state.searching ? (
-          <View testID="message_search.searching" style={styles.progress}>
-            <ActivityIndicator color={theme.colorScheme.primary} />
-          </View>
-        ) : null}
-        {state.error !== undefined ? (
-          <Text testID="message_search.error" style={[styles.error, { color: theme.colorScheme.error }]}>
-            {state.error}
-          </Text>
-        ) : null}
-        {nothingFound ? (
-          <View style={styles.empty}>
-            <EmptyState message="未找到相关内容" icon="inbox" />
-          </View>
-        ) : null}
-        {users.acquaintances.length > 0 ? <SectionTitle text="联系人" /> : null}
-        {users.acquaintances.map((a) => (
-          <UserTile
-            key={`a-${a.user.id}`}
-            user={a.user}
-            isSelf={false}
-            subtitle={userSubtitle(a.user)}
-            onPress={() => openUser(a.user, { conversationId: a.conversationId })}
-          />
-        ))}
-        {exact ? (
-          <>
-            <SectionTitle text={users.exactMatchIsSelf ? '自己' : '找人'} />
+          {state.range ? (
+            <Pressable
+              testID="message_search.date_clear"
+              accessibilityRole="button"
+              onPress={() => controller.clearDateRange()}
+              style={[styles.chip, { backgroundColor: AppTokens.searchFieldFill(theme) }]}
+            >
+              <Text style={[styles.chipText, { color: theme.colorScheme.onSurface }]}>清除日期</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        <ScrollView
+          testID="message_search.results"
+          keyboardShouldPersistTaps="handled"
+          onScrollBeginDrag={() => dismissKeyboard()}
+          contentContainerStyle={styles.results}
+        >
+          {state.text === '' ? (
+            <View testID="message_search.browse">
+              <Text style={[styles.hint, { color: secondary }]}>
+                可搜联系人与聊天文字；也可按类型浏览媒体
+              </Text>
+              <SectionTitle text="分类浏览" />
+              {MEDIA_CATEGORIES.map((c) => (
+                <Pressable
+                  key={c.type}
+                  testID={`message_search.browse.${c.type}`}
+                  accessibilityRole="button"
+                  onPress={() => openMediaCategory(c.type, c.label)}
+                  style={styles.browseRow}
+                >
+                  <AppIcon name={c.icon} size={24} color={AppTokens.accentColor(theme)} />
+                  <Text style={[styles.browseLabel, { color: theme.colorScheme.onSurface }]}>{c.label}</Text>
+                  <AppIcon name="chevronRight" size={20} color={secondary} />
+                </Pressable>
+              ))}
+            </View>
+          ) : null}
+          {state.searching ? (
+            <View testID="message_search.searching" style={styles.progress}>
+              <ActivityIndicator color={theme.colorScheme.primary} />
+            </View>
+          ) : null}
+          {state.error !== undefined ? (
+            <Text testID="message_search.error" style={[styles.error, { color: theme.colorScheme.error }]}>
+              {state.error}
+            </Text>
+          ) : null}
+          {nothingFound ? (
+            <View style={styles.empty}>
+              <EmptyState message="未找到相关内容" icon="inbox" />
+            </View>
+          ) : null}
+          {users.acquaintances.length > 0 ? <SectionTitle text="联系人" /> : null}
+          {users.acquaintances.map((a) => (
             <UserTile
-              user={exact}
-              isSelf={users.exactMatchIsSelf}
-              subtitle={
-                users.exactMatchIsSelf
-                  ? `这是你自己 · 啵啵号：${exact.boNumber}`
-                  : exact.boNumber !== ''
-                    ? `啵啵号：${exact.boNumber}`
-                    : ''
-              }
-              onPress={() => openUser(exact, { isSelf: users.exactMatchIsSelf })}
+              key={`a-${a.user.id}`}
+              user={a.user}
+              isSelf={false}
+              subtitle={userSubtitle(a.user)}
+              onPress={() => openUser(a.user, { conversationId: a.conversationId })}
             />
-          </>
-        ) : null}
-        {messages.groups.length > 0 ? <SectionTitle text="聊天记录" /> : null}
-        {messages.groups.map((group) => {
-          const title = group.otherUser?.displayName || '会话';
-          return (
-            <Row
-              key={group.conversationId}
-              testID={`message_search.group.${group.conversationId}`}
-              onPress={() => openChatGroup(group)}
-              leading={
-                <AppCachedAvatar
-                  url={group.otherUser?.avatarUrl}
-                  radius={AVATAR_RADIUS}
-                  placeholder={<AvatarInitial name={title} radius={AVATAR_RADIUS} />}
-                />
-              }
-              title={title}
-              subtitle={`${group.hitCount}条相关 · ${group.latestMessage?.preview ?? ''}`}
-              trailing={group.lastHitAt ? formatMessageListTime(group.lastHitAt) : undefined}
-            />
-          );
-        })}
-      </ScrollView>
+          ))}
+          {exact ? (
+            <>
+              <SectionTitle text={users.exactMatchIsSelf ? '自己' : '找人'} />
+              <UserTile
+                user={exact}
+                isSelf={users.exactMatchIsSelf}
+                subtitle={
+                  users.exactMatchIsSelf
+                    ? `这是你自己 · 啵啵号：${exact.boNumber}`
+                    : exact.boNumber !== ''
+                      ? `啵啵号：${exact.boNumber}`
+                      : ''
+                }
+                onPress={() => openUser(exact, { isSelf: users.exactMatchIsSelf })}
+              />
+            </>
+          ) : null}
+          {messages.groups.length > 0 ? <SectionTitle text="聊天记录" /> : null}
+          {messages.groups.map((group) => {
+            const title = group.otherUser?.displayName || '会话';
+            return (
+              <Row
+                key={group.conversationId}
+                testID={`message_search.group.${group.conversationId}`}
+                onPress={() => openChatGroup(group)}
+                leading={
+                  <AppCachedAvatar
+                    url={group.otherUser?.avatarUrl}
+                    radius={AVATAR_RADIUS}
+                    placeholder={<AvatarInitial name={title} radius={AVATAR_RADIUS} />}
+                  />
+                }
+                title={title}
+                subtitle={`${group.hitCount}条相关 · ${group.latestMessage?.preview ?? ''}`}
+                trailing={group.lastHitAt ? formatMessageListTime(group.lastHitAt) : undefined}
+              />
+            );
+          })}
+        </ScrollView>
+      </KeyboardDismissScope>
     </View>
   );
 }
