@@ -6,7 +6,7 @@ import { MessageSearchResult } from '@/models/message_search';
 import { UserSearchResult } from '@/models/user_search';
 import { ChatFindController } from '@/screens/messages/chat_find_controller';
 import { MessageHitsController } from '@/screens/messages/message_hits_controller';
-import { MessageSearchController } from '@/screens/messages/message_search_controller';
+import { MessageSearchController, separateExactMatch } from '@/screens/messages/message_search_controller';
 import { MessageService, type SearchMessagesOptions } from '@/services/message_service';
 import { UserService } from '@/services/user_service';
 
@@ -38,6 +38,7 @@ let service: DevService;
 let devStore: DevStoreInternals;
 let messages: MessageService;
 let users: UserService;
+let http: ReturnType<typeof createHttp>;
 
 beforeAll(async () => {
   // The service's days are local time at UTC+8, whatever zone these tests run in.
@@ -48,7 +49,7 @@ afterAll(() => service.close());
 
 beforeEach(() => {
   devStore.reset();
-  const http = createHttp({
+  http = createHttp({
     baseURL: service.url,
     headers: { Authorization: `Bearer ${devStore.issueSession(ME)}` },
   });
@@ -148,6 +149,19 @@ describe('message search against the dev service', () => {
     controller.clearDateRange();
     await until(controller, () => controller.state.messages.groups[0]?.hitCount === 2);
     controller.dispose();
+  });
+
+  test('an exact match shows on its own only when it is not already a contact', async () => {
+    // A remark that is also the partner's number: found as a contact and as the exact match.
+    await http.put(`/api/users/${PEER}/remark`, { remark: '100002' });
+    const contact = await users.searchUsers('100002');
+    expect(contact.acquaintances.map((a) => a.user.id)).toEqual([PEER]);
+    expect(contact.exactMatch?.id).toBe(PEER);
+    expect(separateExactMatch(contact)).toBeUndefined();
+    const self = await users.searchUsers('100001');
+    expect(self.exactMatchIsSelf).toBe(true);
+    expect(separateExactMatch(self)?.id).toBe(ME);
+    expect(separateExactMatch(await users.searchUsers('200001'))?.id).toBe('u1101');
   });
 
   test('a failed people search shows the error over the previous results; a failed chat search shows none', async () => {

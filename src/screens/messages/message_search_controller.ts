@@ -1,4 +1,5 @@
 import { MessageSearchResult } from '@/models/message_search';
+import type { AppUser } from '@/models/user';
 import { UserSearchResult } from '@/models/user_search';
 import type { SearchMessagesOptions } from '@/services/message_service';
 import { extractApiError } from '@/utils/api_error';
@@ -27,6 +28,13 @@ export interface MessageSearchState {
   readonly messages: MessageSearchResult;
   readonly error?: string;
   readonly range?: DateRangeTexts;
+}
+
+/** The exact match to show on its own: none when it is already among the acquaintances. */
+export function separateExactMatch(result: UserSearchResult): AppUser | undefined {
+  const exact = result.exactMatch;
+  if (!exact) return undefined;
+  return result.acquaintances.some((a) => a.user.id === exact.id) ? undefined : exact;
 }
 
 /** The date range as the message requests send it; nothing without one. */

@@ -7,7 +7,7 @@ import type { AppUser } from '@/models/user';
 import { AppRoutes } from '@/router/app_routes';
 import { closeScreen } from '@/router/close_screen';
 import { pushForResult, pushOrPopTo } from '@/router/nav_reuse';
-import { MessageSearchController } from '@/screens/messages/message_search_controller';
+import { MessageSearchController, separateExactMatch } from '@/screens/messages/message_search_controller';
 import { messageSearchHitsLocation } from '@/screens/messages/message_search_routes';
 import { MessageService } from '@/services/message_service';
 import { UserService } from '@/services/user_service';
@@ -213,8 +213,7 @@ export function MessageSearchScreen() {
 
   const secondary = AppTokens.textSecondary(theme);
   const { users, messages } = state;
-  const acquaintanceIds = new Set(users.acquaintances.map((a) => a.user.id));
-  const exact = users.exactMatch && !acquaintanceIds.has(users.exactMatch.id) ? users.exactMatch : undefined;
+  const exact = separateExactMatch(users);
   const nothingFound =
     state.text !== '' &&
     !state.searching &&
