@@ -24,7 +24,8 @@ async function longPress(target: Locator): Promise<void> {
 }
 
 async function openOverflow(page: Page, entry: 'find' | 'clear' | 'report' | 'block'): Promise<void> {
-  await page.getByTestId('chat.more').click();
+  // A chat opened from a find hit stands over the first one, later in the page.
+  await page.getByTestId('chat.more').last().click();
   await page.getByTestId(`chat.safety.${entry}`).click();
 }
 
@@ -156,6 +157,29 @@ test.describe('chat message actions', () => {
     await expect(a.getByText('已拉黑')).toBeVisible();
     await expect(a).toHaveURL(/\/messages(\?|$)/);
     await expect(a.getByTestId('chat.page')).toHaveCount(0);
+  });
+
+  test('find from a chat that a find hit opened goes back to that find page', async ({
+    browser,
+    devService,
+  }) => {
+    const a = await openAs(browser, devService, A);
+    await expect(a.getByTestId('app_bar').getByText('陈默')).toBeVisible();
+    await openOverflow(a, 'find');
+    const field = a.getByTestId('chat_find.field');
+    await field.fill('西湖');
+    const hit = a.getByTestId(/^chat_find\.hit\.[^.]+$/);
+    await expect(hit).toHaveCount(1);
+    await hit.click();
+    await expect(a).toHaveURL(/\/messages\/chat\/c2001\?messageId=/);
+    await expect(a.getByTestId('chat.list')).toHaveCount(2);
+
+    await openOverflow(a, 'find');
+    await expect(a).toHaveURL(/\/messages\/chat\/c2001\/find/);
+    // The same find page, with what was typed in it.
+    await expect(a.getByTestId('chat_find.field')).toHaveValue('西湖');
+    await expect(a.getByTestId('chat_find')).toHaveCount(1);
+    await expect(a.getByTestId('chat.list')).toHaveCount(1);
   });
 
   test('the official account offers keyword chips with replies; the support hint closes for good', async ({
