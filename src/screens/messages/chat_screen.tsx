@@ -48,7 +48,7 @@ import { AppIcon } from '@/widgets/common/app_icons';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { showAppToast } from '@/widgets/common/app_toast';
 import { EmptyState } from '@/widgets/common/empty_state';
-import { dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
+import { dismissKeyboard, dismissKeyboardOnTapOutside } from '@/widgets/common/keyboard_dismiss';
 import { SubPageExitScope } from '@/widgets/common/sub_page_exit_scope';
 import { OfficialBadge } from '@/widgets/common/verification_badges';
 import { ChatInputBar } from '@/widgets/messages/chat_input_bar';
@@ -57,6 +57,7 @@ import { buildDisplayItems, displayItemKey, displayItemTime, type DisplayItem } 
 import { ChatScreenController, type ChatRoute } from './chat_screen_controller';
 import { ChatScreenRegistry } from './chat_screen_registry';
 import { ChatSendFlows } from './chat_send_flows';
+import { ChatListTouchArea, ChatStickerPanel } from './chat_sticker_panel';
 
 function makeController(route: ChatRoute, session: { user: { id: string } | null }): ChatScreenController {
   return new ChatScreenController(route, {
@@ -123,6 +124,9 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
   useNotifier(controller);
   const state = controller.state;
   const [text, setText] = useState('');
+  const [stickerPanelOpen, setStickerPanelOpen] = useState(false);
+  // Report mode hides the sticker panel too; it has no entry on this screen yet.
+  const reportMode = false;
   const list = useRef<FlatList<DisplayItem>>(null);
   const offset = useRef<number | undefined>(undefined);
 
@@ -334,7 +338,13 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
       voice={voice}
       onPickImage={() => pickMedia(false)}
       onPickVideo={() => pickMedia(true)}
+      stickerPanelOpen={stickerPanelOpen}
+      onToggleStickers={() => {
+        dismissKeyboard({ forceHide: true });
+        setStickerPanelOpen((open) => !open);
+      }}
       onInputFocused={() => {
+        setStickerPanelOpen(false);
         // The newest messages stay in sight above the keyboard.
         if ((offset.current ?? 0) <= 80) list.current?.scrollToOffset({ offset: 0, animated: true });
       }}
@@ -350,8 +360,20 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
           style={{ flex: 1, backgroundColor: theme.scaffoldBackground }}
         >
           <AppPageBar titleView={titleView} onBack={() => closeScreen(router, AppRoutes.messages)} />
-          <View style={{ flex: 1 }}>{body}</View>
+          <ChatListTouchArea
+            onTouchDown={() => {
+              setStickerPanelOpen(false);
+              dismissKeyboardOnTapOutside();
+            }}
+          >
+            {body}
+          </ChatListTouchArea>
           {closing ? null : bottom}
+          <ChatStickerPanel
+            open={stickerPanelOpen && !closing}
+            hidden={reportMode || controller.genderGateBlocks}
+            onSelect={(sticker) => flows.sendSticker(sticker)}
+          />
           {voice.state.recording ? (
             <VoiceRecordOverlay
               cancelling={voice.state.cancelling}
