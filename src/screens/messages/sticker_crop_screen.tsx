@@ -12,12 +12,6 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, {
-  runOnJS,
-  useAnimatedStyle,
-  useSharedValue,
-  type SharedValue,
-} from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { localMediaFiles } from '@/platform/local_media_files';
@@ -84,14 +78,32 @@ interface CropperProps {
   onCommit: (before: CropRect) => void;
 }
 
-function rectOf(
-  x: SharedValue<number>,
-  y: SharedValue<number>,
-  w: SharedValue<number>,
-  h: SharedValue<number>,
-) {
-  'worklet';
-  return { x: x.get(), y: y.get(), width: w.get(), height: h.get() };
+/** Where the running drag started; read by the gesture callbacks, not drawn. */
+class DragStart {
+  start: CropRect | null = null;
+  last: CropRect | null = null;
+
+  begin(rect: CropRect | null): void {
+    this.start = rect;
+    this.last = rect;
+  }
+
+  /** The rectangle a drag has pulled out; drawn at once. */
+  moved(rect: CropRect): CropRect {
+    this.last = rect;
+    return rect;
+  }
+
+  /** Where the drag started, when it changed the rectangle; the drag is over. */
+  take(): CropRect | null {
+    const { start, last } = this;
+    this.start = null;
+    this.last = null;
+    if (!start || !last) return null;
+    const same =
+      start.x === last.x && start.y === last.y && start.width === last.width && start.height === last.height;
+    return same ? null : start;
+  }
 }
 
 /** The picture on black with a free crop rectangle: drag it to move, drag a corner to resize. */
@@ -101,116 +113,63 @@ const FreeCropper = forwardRef<CropperHandle, CropperProps>(function FreeCropper
 ) {
   const [area, setArea] = useState({ width: 0, height: 0 });
   const shown = fittedImageRect(imageWidth, imageHeight, area.width, area.height);
-  const x = useSharedValue(0);
-  const y = useSharedValue(0);
-  const w = useSharedValue(0);
-  const h = useSharedValue(0);
-  const start = useSharedValue<CropRect>({ x: 0, y: 0, width: 0, height: 0 });
-
-  const place = (rect: CropRect) => {
-    x.set(rect.x);
-    y.set(rect.y);
-    w.set(rect.width);
-    h.set(rect.height);
-  };
-
+  const [rect, setRect] = useState<CropRect | null>(null);
+  const [drag] = useState(() => new DragStart());
   const shownKey = `${shown.x},${shown.y},${shown.width},${shown.height}`;
-  useEffect(() => {
-    if (shown.width <= 0) return;
-    place(stickerInitialSquareCropRect(shown));
-    // Placed again only when the shown picture moves (a new layout).
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [shownKey]);
-
-  const remember = (before: CropRect) => {
-    const now = { x: x.get(), y: y.get(), width: w.get(), height: h.get() };
-    if (
-      now.x === before.x &&
-      now.y === before.y &&
-      now.width === before.width &&
-      now.height === before.height
-    )
-      return;
-    onCommit(before);
-  };
+  const [placedFor, setPlacedFor] = useState('');
+  if (shown.width > 0 && placedFor !== shownKey) {
+    // A new layout: the centred square again.
+    setPlacedFor(shownKey);
+    setRect(stickerInitialSquareCropRect(shown));
+  }
 
   useImperativeHandle(ref, () => ({
-    place,
-    crop() {
-      return cutter(
-        uri,
-        cropRectInImagePixels(
-          { x: x.get(), y: y.get(), width: w.get(), height: h.get() },
-          shown,
-          imageWidth,
-          imageHeight,
-        ),
-      );
+    place: (next) => setRect(next),
+    crop: () => {
+      if (!rect) return Promise.reject(new Error('图片未加载'));
+      return cutter(uri, cropRectInImagePixels(rect, shown, imageWidth, imageHeight));
     },
   }));
 
-  const bounds = shown;
+  const begin = () => {
+    drag.begin(rect);
+  };
+  const finish = () => {
+    const before = drag.take();
+    if (before) onCommit(before);
+  };
   const move = Gesture.Pan()
+    .runOnJS(true)
     .minDistance(1)
-    .onStart(() => {
-      start.set(rectOf(x, y, w, h));
-    })
+    .onStart(begin)
     .onUpdate((event) => {
-      const next = moveCropRect(start.get(), event.translationX, event.translationY, bounds);
-      x.set(next.x);
-      y.set(next.y);
+      if (drag.start)
+        setRect(drag.moved(moveCropRect(drag.start, event.translationX, event.translationY, shown)));
     })
-    .onEnd(() => {
-      runOnJS(remember)(start.get());
-    });
+    .onFinalize(finish);
   const corner = (which: CropCorner) =>
     Gesture.Pan()
+      .runOnJS(true)
       .minDistance(1)
-      .onStart(() => {
-        start.set(rectOf(x, y, w, h));
-      })
+      .onStart(begin)
       .onUpdate((event) => {
-        const next = resizeCropRect(start.get(), which, event.translationX, event.translationY, bounds);
-        x.set(next.x);
-        y.set(next.y);
-        w.set(next.width);
-        h.set(next.height);
+        if (drag.start) {
+          setRect(
+            drag.moved(resizeCropRect(drag.start, which, event.translationX, event.translationY, shown)),
+          );
+        }
       })
-      .onEnd(() => {
-        runOnJS(remember)(start.get());
-      });
-
-  const frame = useAnimatedStyle(() => ({ left: x.get(), top: y.get(), width: w.get(), height: h.get() }));
-  const dimTop = useAnimatedStyle(() => ({ left: 0, right: 0, top: 0, height: y.get() }));
-  const dimBottom = useAnimatedStyle(() => ({ left: 0, right: 0, top: y.get() + h.get(), bottom: 0 }));
-  const dimLeft = useAnimatedStyle(() => ({ left: 0, width: x.get(), top: y.get(), height: h.get() }));
-  const dimRight = useAnimatedStyle(() => ({
-    left: x.get() + w.get(),
-    right: 0,
-    top: y.get(),
-    height: h.get(),
-  }));
-  const handleStyle = (which: CropCorner) =>
-    // eslint-disable-next-line react-hooks/rules-of-hooks -- always the same four, in the same order
-    useAnimatedStyle(() => ({
-      left: (which === 'topLeft' || which === 'bottomLeft' ? x.get() : x.get() + w.get()) - HANDLE / 2,
-      top: (which === 'topLeft' || which === 'topRight' ? y.get() : y.get() + h.get()) - HANDLE / 2,
-    }));
-  const corners: [CropCorner, ReturnType<typeof handleStyle>][] = [
-    ['topLeft', handleStyle('topLeft')],
-    ['topRight', handleStyle('topRight')],
-    ['bottomLeft', handleStyle('bottomLeft')],
-    ['bottomRight', handleStyle('bottomRight')],
-  ];
+      .onFinalize(finish);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     setArea({ width, height });
   };
 
+  const corners: CropCorner[] = ['topLeft', 'topRight', 'bottomLeft', 'bottomRight'];
   return (
     <View testID="sticker.crop.area" onLayout={onLayout} style={styles.area}>
-      {shown.width > 0 ? (
+      {shown.width > 0 && rect ? (
         <>
           <Image
             source={{ uri }}
@@ -223,17 +182,38 @@ const FreeCropper = forwardRef<CropperHandle, CropperProps>(function FreeCropper
               height: shown.height,
             }}
           />
-          {[dimTop, dimBottom, dimLeft, dimRight].map((style, index) => (
-            <Animated.View key={index} pointerEvents="none" style={[styles.dim, style]} />
+          {[
+            { left: 0, right: 0, top: 0, height: rect.y },
+            { left: 0, right: 0, top: rect.y + rect.height, bottom: 0 },
+            { left: 0, width: rect.x, top: rect.y, height: rect.height },
+            { left: rect.x + rect.width, right: 0, top: rect.y, height: rect.height },
+          ].map((style, index) => (
+            <View key={index} pointerEvents="none" style={[styles.dim, style]} />
           ))}
           <GestureDetector gesture={move}>
-            <Animated.View testID="sticker.crop.rect" style={[styles.frame, frame]} />
+            <View
+              testID="sticker.crop.rect"
+              style={[styles.frame, { left: rect.x, top: rect.y, width: rect.width, height: rect.height }]}
+            />
           </GestureDetector>
-          {corners.map(([which, style]) => (
+          {corners.map((which) => (
             <GestureDetector key={which} gesture={corner(which)}>
-              <Animated.View testID={`sticker.crop.corner.${which}`} style={[styles.handle, style]}>
+              <View
+                testID={`sticker.crop.corner.${which}`}
+                style={[
+                  styles.handle,
+                  {
+                    left:
+                      (which === 'topLeft' || which === 'bottomLeft' ? rect.x : rect.x + rect.width) -
+                      HANDLE / 2,
+                    top:
+                      (which === 'topLeft' || which === 'topRight' ? rect.y : rect.y + rect.height) -
+                      HANDLE / 2,
+                  },
+                ]}
+              >
                 <View style={styles.handleDot} />
-              </Animated.View>
+              </View>
             </GestureDetector>
           ))}
         </>

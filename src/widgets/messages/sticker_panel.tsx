@@ -99,9 +99,9 @@ export function StickerPanel({
             stickers={stickers}
             addIconColor={AppTokens.textSecondary(theme)}
             onAdd={() => void openManage()}
-            renderTile={(sticker, index, side) => (
+            renderTile={(sticker, _index, side) => (
               <Pressable
-                testID={`sticker.panel.item.${index}`}
+                testID={`sticker.panel.item.${sticker.id}`}
                 accessibilityRole="button"
                 accessibilityLabel="表情"
                 onPress={() => onSelect(sticker)}
