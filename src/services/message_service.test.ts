@@ -1,5 +1,7 @@
 import { isAxiosError } from 'axios';
 
+import { SafetyService } from '@/services/safety_service';
+import { UserService } from '@/services/user_service';
 import { startTestServerForFile } from '@/test_support/chat_test_server';
 import { MessageService } from '@/services/message_service';
 
@@ -243,5 +245,20 @@ describe('MessageService failures', () => {
     const error: unknown = await service.sendMessage('c1', 'hi').catch((e: unknown) => e);
     expect(isAxiosError(error) && error.response?.status).toBe(403);
     expect(isAxiosError(error) && error.response?.data).toEqual({ error: '对方已拒收', code: 'blocked' });
+  });
+});
+
+describe('ids that would leave their path', () => {
+  // URL parsers read even "%2E%2E" as "..": such ids are refused before anything is sent.
+  it.each([
+    ['messages of a conversation', () => service.getMessages('..')],
+    ['deleting a message', () => service.deleteMessage('%2e%2E', true)],
+    ['a user', () => new UserService().getUser('.')],
+    ['a remark', () => new UserService().setRemark('..', 'x')],
+    ['unblocking', () => new SafetyService().unblock('..')],
+  ])('%s', async (_name, call) => {
+    server.requests.length = 0;
+    await expect(call()).rejects.toThrow('unusable id');
+    expect(server.requests).toEqual([]);
   });
 });

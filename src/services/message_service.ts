@@ -12,7 +12,7 @@ import {
 } from '@/models/message';
 import { MessageSearchResult } from '@/models/message_search';
 import { ApiClient } from '@/services/api_client';
-import { encodePathSegment } from '@/utils/encode_path_segment';
+import { encodeIdSegment } from '@/utils/encode_path_segment';
 import { asJsonMap, type JsonMap, JsonFormatError, strict } from '@/utils/json_fields';
 
 export const CONVERSATIONS_PAGE_LIMIT = 30;
@@ -45,7 +45,7 @@ export interface SearchMessagesOptions {
 }
 
 function conversationPath(conversationId: string): string {
-  return `/api/messages/conversations/${encodePathSegment(conversationId)}`;
+  return `/api/messages/conversations/${encodeIdSegment(conversationId)}`;
 }
 
 function requireList(map: JsonMap, key: string): unknown[] {
@@ -170,10 +170,10 @@ export class MessageService {
   }
 
   async deleteMessage(messageId: string, deleteForBoth: boolean): Promise<JsonMap> {
-    const response = await this.http.delete<unknown>(
-      `/api/messages/message/${encodePathSegment(messageId)}`,
-      { params: { deleteForBoth }, data: { deleteForBoth } },
-    );
+    const response = await this.http.delete<unknown>(`/api/messages/message/${encodeIdSegment(messageId)}`, {
+      params: { deleteForBoth },
+      data: { deleteForBoth },
+    });
     const data = response.data;
     return typeof data === 'object' && data !== null && !Array.isArray(data)
       ? (data as JsonMap)

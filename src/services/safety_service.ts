@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
 import { ApiClient } from '@/services/api_client';
-import { encodePathSegment } from '@/utils/encode_path_segment';
+import { encodeIdSegment } from '@/utils/encode_path_segment';
 import { asJsonMap, JsonFormatError, requireId, strict, type JsonMap } from '@/utils/json_fields';
 
 /** One entry of the own block list. */
@@ -85,7 +85,7 @@ export class SafetyService {
   }
 
   async unblock(userId: string): Promise<void> {
-    await this.http.delete(`/api/safety/block/${encodePathSegment(userId)}`);
+    await this.http.delete(`/api/safety/block/${encodeIdSegment(userId)}`);
   }
 
   /** Sends a report; the service's "message" is the result text. Catches nothing. */

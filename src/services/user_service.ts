@@ -4,7 +4,7 @@ import { AppUser } from '@/models/user';
 import { UserSearchResult } from '@/models/user_search';
 import { ApiClient, ImageDisplayPurpose } from '@/services/api_client';
 import { UploadService, type UploadMediaResult, type UploadProgress } from '@/services/upload_service';
-import { encodePathSegment } from '@/utils/encode_path_segment';
+import { encodeIdSegment } from '@/utils/encode_path_segment';
 import { asJsonMap, type JsonMap, JsonFormatError, strict } from '@/utils/json_fields';
 
 /** The purpose text the upload ticket names for each display purpose. */
@@ -59,7 +59,7 @@ export class UserService {
   }
 
   async getUser(id: string): Promise<AppUser> {
-    return AppUser.fromJson(await this._map(this._http.get(`/api/users/${encodePathSegment(id)}`)));
+    return AppUser.fromJson(await this._map(this._http.get(`/api/users/${encodeIdSegment(id)}`)));
   }
 
   async getRecommend(query: RecommendQuery): Promise<AppUser[]> {
@@ -82,7 +82,7 @@ export class UserService {
 
   /** The saved remark; "" means it was cleared. */
   async setRemark(userId: string, remark: string): Promise<string> {
-    const map = await this._map(this._http.put(`/api/users/${encodePathSegment(userId)}/remark`, { remark }));
+    const map = await this._map(this._http.put(`/api/users/${encodeIdSegment(userId)}/remark`, { remark }));
     // Taken as text: a remark of digits may come back as a number although it was saved.
     const saved = map.remark;
     if (typeof saved === 'number' || typeof saved === 'boolean') return String(saved);
@@ -95,7 +95,7 @@ export class UserService {
   }
 
   async markNotificationRead(id: string): Promise<void> {
-    await this._http.post(`/api/users/me/notifications/${encodePathSegment(id)}/read`);
+    await this._http.post(`/api/users/me/notifications/${encodeIdSegment(id)}/read`);
   }
 
   async searchUsers(q: string): Promise<UserSearchResult> {

@@ -1,4 +1,4 @@
-import { limitVisibleChars, visibleChars } from './visible_chars';
+import { limitVisibleChars, visibleCharCount, visibleChars } from './visible_chars';
 
 describe('limitVisibleChars', () => {
   it.each<[string, number, string]>([
@@ -15,5 +15,6 @@ describe('limitVisibleChars', () => {
 
   it('counts a family emoji as one character', () => {
     expect(visibleChars('👨‍👩‍👧x')).toHaveLength(2);
+    expect(visibleCharCount('a👍🏽中')).toBe(3);
   });
 });

@@ -15,3 +15,8 @@ export function limitVisibleChars(text: string, max: number): string {
   const chars = visibleChars(text);
   return chars.length > max ? chars.slice(0, max).join('') : text;
 }
+
+/** How many user-perceived characters the text holds. */
+export function visibleCharCount(text: string): number {
+  return visibleChars(text).length;
+}

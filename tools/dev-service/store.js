@@ -71,6 +71,8 @@ function blankUser(id, phone) {
     verificationExpiresAt: null,
     contentNotifications: [],
     wechat: null,
+    /** @type {Record<string, unknown> | null} the last profile edit's rejection by staff */
+    profileRejection: null,
     isOfficial: false,
     notifyPrefs: { soundEnabled: true, vibrateEnabled: true },
     pushTokens: new Set(),
@@ -161,6 +163,7 @@ class DevStore {
       remark: '',
       contentNotifications: user.contentNotifications,
       wechat: user.wechat,
+      ...(user.profileRejection ? { profileRejection: user.profileRejection } : {}),
       profileComplete: isProfileComplete(user),
       hasPassword: user.passwordHash !== null,
     };

@@ -82,3 +82,36 @@ describe('EditProfileScreen', () => {
     }
   });
 });
+
+describe('EditProfileScreen review marks', () => {
+  const borderOf = (testID: string) => {
+    const style = [screen.getByTestId(`${testID}.frame`).props.style].flat() as { borderColor?: string }[];
+    return Object.assign({}, ...style).borderColor as string | undefined;
+  };
+
+  it('marks exactly the rejected fields and drops the marks, not the typed text, once the rejection is gone', async () => {
+    const auth = await freshSession(service, 'u1001');
+    const user = service.store.users!.get('u1001')!;
+    user.profileRejection = {
+      partial: true,
+      fields: ['昵称', '个人介绍'],
+      reason: '',
+      fieldKeys: ['nickname', 'bio'],
+    };
+    await auth.refreshUser();
+    renderAccountRoutes({ 'me/edit-profile': EditProfileScreen }, '/me/edit-profile');
+    await screen.findByTestId('edit.page', {}, WAIT);
+
+    expect(screen.getAllByTestId('edit.fix')).toHaveLength(2);
+    expect(borderOf('edit.nickname')).toBe('#F59E0B');
+    expect(borderOf('edit.bio')).toBe('#F59E0B');
+    expect(borderOf('edit.occupation')).not.toBe('#F59E0B');
+
+    fireEvent.changeText(screen.getByTestId('edit.nickname'), '新名字');
+    user.profileRejection = null;
+    await act(() => auth.refreshUser());
+    await waitFor(() => expect(screen.queryAllByTestId('edit.fix')).toHaveLength(0), WAIT);
+    expect(borderOf('edit.nickname')).not.toBe('#F59E0B');
+    expect(screen.getByTestId('edit.nickname').props.value).toBe('新名字');
+  });
+});

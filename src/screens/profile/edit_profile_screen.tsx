@@ -35,7 +35,7 @@ import { useNotifier } from '@/utils/change_notifier';
 import { debugLog } from '@/utils/debug_log';
 import { pickAndCropAvatarImage } from '@/utils/avatar_pick';
 import { pickLocalImages } from '@/utils/local_media_pick';
-import { graphemeCount, limitGraphemes } from '@/utils/grapheme_text';
+import { visibleCharCount, limitVisibleChars } from '@/utils/visible_chars';
 import { BirthdayPickerField } from '@/widgets/birthday_picker_field';
 import { DatingCityPickerField } from '@/widgets/dating_city_picker';
 import { AppButton } from '@/widgets/common/app_button';
@@ -376,7 +376,7 @@ function HobbyEditor({
           placeholder="添加兴趣爱好"
           returnKeyType="done"
           onSubmitEditing={() => void add()}
-          onChangeText={(next) => setInput(limitGraphemes(next, HOBBY_MAX_CHARS))}
+          onChangeText={(next) => setInput(limitVisibleChars(next, HOBBY_MAX_CHARS))}
         />
         <AppButton testID="edit.hobby.add" variant="text" label="添加" onPress={() => void add()} />
       </View>
@@ -478,24 +478,30 @@ export function EditProfileScreen() {
     key: keyof ProfileForm,
     label: string,
     options: { fixKey?: string; numeric?: boolean; lines?: number; max?: number; counter?: boolean } = {},
-  ) => (
-    <Field fix={options.fixKey ? needsFix(options.fixKey) : false}>
-      <Label text={label} />
-      <AppTextField
-        testID={`edit.${key}`}
-        value={form[key] as string}
-        keyboardType={options.numeric ? 'number-pad' : 'default'}
-        multiline={(options.lines ?? 1) > 1}
-        numberOfLines={options.lines}
-        counterText={options.counter ? `${graphemeCount(form[key] as string)}/${options.max}` : undefined}
-        onChangeText={(next) =>
-          set({
-            [key]: options.max === undefined ? next : limitGraphemes(next, options.max),
-          } as Partial<ProfileForm>)
-        }
-      />
-    </Field>
-  );
+  ) => {
+    const fix = options.fixKey ? needsFix(options.fixKey) : false;
+    return (
+      <Field fix={fix}>
+        <Label text={label} />
+        <AppTextField
+          testID={`edit.${key}`}
+          markColor={fix ? FIX_COLOUR : undefined}
+          value={form[key] as string}
+          keyboardType={options.numeric ? 'number-pad' : 'default'}
+          multiline={(options.lines ?? 1) > 1}
+          numberOfLines={options.lines}
+          counterText={
+            options.counter ? `${visibleCharCount(form[key] as string)}/${options.max}` : undefined
+          }
+          onChangeText={(next) =>
+            set({
+              [key]: options.max === undefined ? next : limitVisibleChars(next, options.max),
+            } as Partial<ProfileForm>)
+          }
+        />
+      </Field>
+    );
+  };
 
   const saveAction = (
     <Pressable

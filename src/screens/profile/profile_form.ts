@@ -1,7 +1,7 @@
 import type { DatingCity } from '@/models/dating_city';
 import type { AppUser } from '@/models/user';
 import { encodeDatingCities, parseDatingCities } from '@/utils/dating_city_utils';
-import { graphemeCount } from '@/utils/grapheme_text';
+import { visibleCharCount } from '@/utils/visible_chars';
 import type { JsonMap } from '@/utils/json_fields';
 
 export const EDUCATION_CHOICES = ['初中', '高中', '中专', '大专', '本科', '硕士', '博士'] as const;
@@ -116,7 +116,7 @@ export const HOBBY_MAX_CHARS = 20;
 export function hobbyAddProblem(text: string, hobbies: readonly string[]): string | null {
   if (text === '') return '请输入兴趣爱好';
   // User-perceived characters, as the field counts them: an emoji is one.
-  if (graphemeCount(text) > HOBBY_MAX_CHARS) return `每个兴趣爱好不能超过${HOBBY_MAX_CHARS}字`;
+  if (visibleCharCount(text) > HOBBY_MAX_CHARS) return `每个兴趣爱好不能超过${HOBBY_MAX_CHARS}字`;
   if (hobbies.includes(text)) return '该兴趣爱好已添加';
   if (hobbies.length >= HOBBY_MAX_COUNT) return `最多添加${HOBBY_MAX_COUNT}个兴趣爱好`;
   return null;

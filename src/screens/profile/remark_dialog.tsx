@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { graphemeCount, limitGraphemes } from '@/utils/grapheme_text';
+import { visibleCharCount, limitVisibleChars } from '@/utils/visible_chars';
 import {
   AppDialogActionRow,
   AppDialogBarrier,
@@ -21,7 +21,7 @@ function RemarkDialog({
   initial: string;
   onClose: (text: string | undefined) => void;
 }) {
-  const [text, setText] = useState(() => limitGraphemes(initial, REMARK_MAX_CHARS));
+  const [text, setText] = useState(() => limitVisibleChars(initial, REMARK_MAX_CHARS));
   return (
     <AppDialogBarrier>
       <AppDialogFrame testID="remark.dialog">
@@ -33,8 +33,8 @@ function RemarkDialog({
             value={text}
             autoFocus
             placeholder="备注名（仅自己可见）"
-            counterText={`${graphemeCount(text)}/${REMARK_MAX_CHARS}`}
-            onChangeText={(next) => setText(limitGraphemes(next, REMARK_MAX_CHARS))}
+            counterText={`${visibleCharCount(text)}/${REMARK_MAX_CHARS}`}
+            onChangeText={(next) => setText(limitVisibleChars(next, REMARK_MAX_CHARS))}
           />
           <AppDialogActionRow
             actions={[

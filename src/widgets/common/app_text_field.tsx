@@ -30,6 +30,8 @@ export interface AppTextFieldProps extends Omit<TextInputProps, 'style' | 'place
   counterText?: string;
   inputRef?: Ref<TextInput>;
   style?: StyleProp<ViewStyle>;
+  /** Outlines the field in this colour (thicker while focused), e.g. for a field that must be fixed. */
+  markColor?: string;
 }
 
 /** A one-line filled text field in the input look of the theme in force. */
@@ -39,6 +41,7 @@ export function AppTextField({
   counterText,
   inputRef,
   style,
+  markColor,
   onFocus,
   onBlur,
   testID,
@@ -47,10 +50,15 @@ export function AppTextField({
   const theme = useAppTheme();
   const look = theme.input;
   const [focused, setFocused] = useState(false);
-  const border = focused ? look.focusedBorder : look.enabledBorder;
+  const border = markColor
+    ? { color: markColor, width: focused ? 2 : 1 }
+    : focused
+      ? look.focusedBorder
+      : look.enabledBorder;
   return (
     <View style={style}>
       <View
+        testID={testID ? `${testID}.frame` : undefined}
         style={{
           flexDirection: 'row',
           alignItems: 'center',

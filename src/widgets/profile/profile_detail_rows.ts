@@ -1,5 +1,5 @@
 import type { AppUser } from '@/models/user';
-import { graphemeCount } from '@/utils/grapheme_text';
+import { visibleCharCount } from '@/utils/visible_chars';
 
 export interface ProfileDetailRow {
   label: string;
@@ -9,7 +9,7 @@ export interface ProfileDetailRow {
 /** Labels up to this many characters stand beside their value, longer ones above it. */
 export const SIDE_LABEL_MAX_CHARS = 6;
 
-export const labelStandsAbove = (label: string) => graphemeCount(label) > SIDE_LABEL_MAX_CHARS;
+export const labelStandsAbove = (label: string) => visibleCharCount(label) > SIDE_LABEL_MAX_CHARS;
 
 type DetailUser = Pick<
   AppUser,
