@@ -115,8 +115,9 @@ test('stickers are added from pictures with a free crop, sent from the panel, an
     await a.getByTestId('sticker.preview.add').click();
   }
   await expect(a.getByTestId('sticker.manage.title')).toHaveText('添加的单个表情 (3)');
+  // The grid is laid out again after the reload.
+  await expect.poll(async () => (await tileIds(a, 'sticker.manage.item.')).length).toBe(3);
   const added = await tileIds(a, 'sticker.manage.item.');
-  expect(added).toHaveLength(3);
 
   // The first sticker was cut narrower than high, from the picture's full height.
   const token = await devService.mintToken(A);
@@ -175,5 +176,5 @@ test('stickers are added from pictures with a free crop, sent from the panel, an
   await a.getByTestId('sticker.manage.delete').click();
   await a.getByTestId('sticker.delete_sheet.confirm').click();
   await expect(a.getByTestId('sticker.manage.title')).toHaveText('添加的单个表情 (1)');
-  expect(await tileIds(a, 'sticker.manage.item.')).toEqual([added[1]]);
+  await expect.poll(() => tileIds(a, 'sticker.manage.item.')).toEqual([added[1]]);
 });
