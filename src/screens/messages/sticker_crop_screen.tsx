@@ -78,30 +78,49 @@ interface CropperProps {
   onCommit: (before: CropRect) => void;
 }
 
-/** Where the running drag started; read by the gesture callbacks, not drawn. */
-class DragStart {
-  start: CropRect | null = null;
-  last: CropRect | null = null;
+/**
+ * The rectangle as the gesture callbacks see it: they may be the ones of an
+ * earlier drawing, so they read the rectangle and the picture's place here,
+ * never from their own closure.
+ */
+class CropTracker {
+  rect: CropRect | null = null;
+  bounds: CropRect = { x: 0, y: 0, width: 0, height: 0 };
+  private start: CropRect | null = null;
 
-  begin(rect: CropRect | null): void {
-    this.start = rect;
-    this.last = rect;
+  /** Takes a new place of the picture; false when it is unchanged or empty. */
+  layOut(bounds: CropRect): boolean {
+    const b = this.bounds;
+    if (bounds.width <= 0) return false;
+    if (bounds.x === b.x && bounds.y === b.y && bounds.width === b.width && bounds.height === b.height) {
+      return false;
+    }
+    this.bounds = bounds;
+    return true;
   }
 
-  /** The rectangle a drag has pulled out; drawn at once. */
-  moved(rect: CropRect): CropRect {
-    this.last = rect;
+  /** Stores the rectangle and gives it back, to be drawn. */
+  set(rect: CropRect): CropRect {
+    this.rect = rect;
     return rect;
+  }
+
+  begin(): void {
+    this.start = this.rect;
+  }
+
+  /** The rectangle from the drag's start; null outside a drag. */
+  from(): CropRect | null {
+    return this.start;
   }
 
   /** Where the drag started, when it changed the rectangle; the drag is over. */
   take(): CropRect | null {
-    const { start, last } = this;
+    const { start, rect } = this;
     this.start = null;
-    this.last = null;
-    if (!start || !last) return null;
+    if (!start || !rect) return null;
     const same =
-      start.x === last.x && start.y === last.y && start.width === last.width && start.height === last.height;
+      start.x === rect.x && start.y === rect.y && start.width === rect.width && start.height === rect.height;
     return same ? null : start;
   }
 }
@@ -111,51 +130,46 @@ const FreeCropper = forwardRef<CropperHandle, CropperProps>(function FreeCropper
   { uri, imageWidth, imageHeight, cutter, onCommit },
   ref,
 ) {
-  const [area, setArea] = useState({ width: 0, height: 0 });
-  const shown = fittedImageRect(imageWidth, imageHeight, area.width, area.height);
+  const [shown, setShown] = useState<CropRect>({ x: 0, y: 0, width: 0, height: 0 });
   const [rect, setRect] = useState<CropRect | null>(null);
-  const [drag] = useState(() => new DragStart());
-  const shownKey = `${shown.x},${shown.y},${shown.width},${shown.height}`;
-  const [placedFor, setPlacedFor] = useState('');
-  if (shown.width > 0 && placedFor !== shownKey) {
-    // A new layout: the centred square again.
-    setPlacedFor(shownKey);
-    setRect(stickerInitialSquareCropRect(shown));
-  }
+  const [tracker] = useState(() => new CropTracker());
 
   useImperativeHandle(ref, () => ({
-    place: (next) => setRect(next),
+    place: (next) => setRect(tracker.set(next)),
     crop: () => {
       if (!rect) return Promise.reject(new Error('图片未加载'));
       return cutter(uri, cropRectInImagePixels(rect, shown, imageWidth, imageHeight));
     },
   }));
 
-  const begin = () => {
-    drag.begin(rect);
-  };
+  const begin = () => tracker.begin();
   const finish = () => {
-    const before = drag.take();
+    const before = tracker.take();
     if (before) onCommit(before);
   };
   const move = Gesture.Pan()
+    .withTestId('sticker.crop.move')
     .runOnJS(true)
     .minDistance(1)
     .onStart(begin)
     .onUpdate((event) => {
-      if (drag.start)
-        setRect(drag.moved(moveCropRect(drag.start, event.translationX, event.translationY, shown)));
+      const start = tracker.from();
+      if (start) {
+        setRect(tracker.set(moveCropRect(start, event.translationX, event.translationY, tracker.bounds)));
+      }
     })
     .onFinalize(finish);
   const corner = (which: CropCorner) =>
     Gesture.Pan()
+      .withTestId(`sticker.crop.resize.${which}`)
       .runOnJS(true)
       .minDistance(1)
       .onStart(begin)
       .onUpdate((event) => {
-        if (drag.start) {
+        const start = tracker.from();
+        if (start) {
           setRect(
-            drag.moved(resizeCropRect(drag.start, which, event.translationX, event.translationY, shown)),
+            tracker.set(resizeCropRect(start, which, event.translationX, event.translationY, tracker.bounds)),
           );
         }
       })
@@ -163,7 +177,11 @@ const FreeCropper = forwardRef<CropperHandle, CropperProps>(function FreeCropper
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    setArea({ width, height });
+    const next = fittedImageRect(imageWidth, imageHeight, width, height);
+    // A new layout: the centred square again.
+    if (!tracker.layOut(next)) return;
+    setShown(next);
+    setRect(tracker.set(stickerInitialSquareCropRect(next)));
   };
 
   const corners: CropCorner[] = ['topLeft', 'topRight', 'bottomLeft', 'bottomRight'];
@@ -222,51 +240,57 @@ const FreeCropper = forwardRef<CropperHandle, CropperProps>(function FreeCropper
   );
 });
 
+/** A picture ready for the cropper: an address the views and the cutter read, and its size. */
+export interface LoadedPicture {
+  uri: string;
+  width: number;
+  height: number;
+}
+
+/** Keeps the bytes as a temporary file and reads the picture's size; fails when it cannot be decoded. */
+export async function loadPictureBytes(bytes: Uint8Array): Promise<LoadedPicture> {
+  const uri = await localMediaFiles.writeTempFile(tempFileName('crop_', '.jpg'), bytes);
+  const { width, height } = await new Promise<{ width: number; height: number }>((resolve, reject) =>
+    NativeImage.getSize(uri, (w, h) => resolve({ width: w, height: h }), reject),
+  );
+  return { uri, width, height };
+}
+
 export interface StickerCropViewProps extends StickerCropArgs {
   onDone: (bytes: Uint8Array | undefined) => void;
   cutter?: StickerCutter;
+  load?: (bytes: Uint8Array) => Promise<LoadedPicture>;
 }
 
-/** The size of the picture at `uri`; undefined when it cannot be read. */
-function useImageSize(uri: string | null): { width: number; height: number } | null | undefined {
-  const [size, setSize] = useState<{ uri: string; value: { width: number; height: number } | null }>();
+/** The loaded picture; undefined while loading, null when it cannot be shown. */
+function useLoadedPicture(
+  bytes: Uint8Array,
+  load: (bytes: Uint8Array) => Promise<LoadedPicture>,
+): LoadedPicture | null | undefined {
+  const [state, setState] = useState<{ bytes: Uint8Array; picture: LoadedPicture | null }>();
   useEffect(() => {
-    if (!uri) return;
     let current = true;
-    NativeImage.getSize(
-      uri,
-      (width, height) => current && setSize({ uri, value: { width, height } }),
-      () => current && setSize({ uri, value: null }),
+    load(bytes).then(
+      (picture) => current && setState({ bytes, picture }),
+      () => current && setState({ bytes, picture: null }),
     );
     return () => {
       current = false;
     };
-  }, [uri]);
-  return size && size.uri === uri ? size.value : undefined;
-}
-
-/** The bytes as a local file the image views and the cutter can read. */
-function useBytesFile(bytes: Uint8Array): string | null {
-  const [uri, setUri] = useState<string | null>(null);
-  useEffect(() => {
-    let current = true;
-    void localMediaFiles
-      .writeTempFile(tempFileName('crop_', '.jpg'), bytes)
-      .then((path) => current && setUri(path))
-      .catch(() => current && setUri(null));
-    return () => {
-      current = false;
-    };
-  }, [bytes]);
-  return uri;
+  }, [bytes, load]);
+  return state && state.bytes === bytes ? state.picture : undefined;
 }
 
 /** The free crop page of the sticker flow: "1:1" starts again from the centred square, "还原" undoes. */
-export function StickerCropView({ imageBytes, onDone, cutter = cutStickerJpeg }: StickerCropViewProps) {
+export function StickerCropView({
+  imageBytes,
+  onDone,
+  cutter = cutStickerJpeg,
+  load = loadPictureBytes,
+}: StickerCropViewProps) {
   const insets = useSafeAreaInsets();
   const alive = useScreenAlive();
-  const uri = useBytesFile(imageBytes);
-  const size = useImageSize(uri);
+  const picture = useLoadedPicture(imageBytes, load);
   const [cropping, setCropping] = useState(false);
   const [resetCount, setResetCount] = useState(0);
   // The rectangles before each finished drag, for "还原"; a fresh cropper starts with none.
@@ -309,17 +333,17 @@ export function StickerCropView({ imageBytes, onDone, cutter = cutStickerJpeg }:
       style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
     >
       <View style={styles.cropper}>
-        {uri && size ? (
+        {picture ? (
           <FreeCropper
             key={resetCount}
             ref={cropper}
-            uri={uri}
-            imageWidth={size.width}
-            imageHeight={size.height}
+            uri={picture.uri}
+            imageWidth={picture.width}
+            imageHeight={picture.height}
             cutter={cutter}
             onCommit={(before) => setHistory((list) => [...list, before])}
           />
-        ) : size === null ? (
+        ) : picture === null ? (
           <View style={styles.centre}>
             <AppIcon name="brokenImage" size={32} color="rgba(255, 255, 255, 0.6)" />
           </View>
@@ -363,7 +387,7 @@ export function StickerCropView({ imageBytes, onDone, cutter = cutStickerJpeg }:
           testID="sticker.crop.confirm"
           accessibilityRole="button"
           accessibilityLabel="完成"
-          disabled={cropping || !size}
+          disabled={cropping || !picture}
           onPress={() => void confirm()}
           style={styles.actionButton}
         >

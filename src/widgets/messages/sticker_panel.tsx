@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { UserSticker } from '@/models/user_sticker';
 import { StickerService } from '@/services/sticker_service';
@@ -33,6 +34,8 @@ export function StickerPanel({
   service = StickerService.instance,
 }: StickerPanelProps) {
   const theme = useAppTheme();
+  // Last on the page: the panel keeps clear of the home indicator.
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const alive = useScreenAlive();
   const [stickers, setStickers] = useState<readonly UserSticker[]>([]);
   const [loading, setLoading] = useState(true);
@@ -84,7 +87,12 @@ export function StickerPanel({
       testID="sticker.panel"
       style={[
         styles.panel,
-        { backgroundColor: theme.scaffoldBackground, borderTopColor: theme.dividerColor },
+        {
+          height: STICKER_PANEL_HEIGHT + bottomInset,
+          paddingBottom: bottomInset,
+          backgroundColor: theme.scaffoldBackground,
+          borderTopColor: theme.dividerColor,
+        },
       ]}
     >
       <Text style={[styles.heading, { color: AppTokens.textSecondary(theme) }]}>添加的单个表情</Text>
@@ -119,7 +127,7 @@ export function StickerPanel({
 }
 
 const styles = StyleSheet.create({
-  panel: { height: STICKER_PANEL_HEIGHT, borderTopWidth: StyleSheet.hairlineWidth },
+  panel: { borderTopWidth: StyleSheet.hairlineWidth },
   heading: { fontSize: 13, paddingHorizontal: 12, paddingTop: 10, paddingBottom: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { paddingHorizontal: 12, paddingBottom: 12 },
