@@ -154,9 +154,13 @@ test('stickers are added from pictures with a free crop, sent from the panel, an
   await expect(a.getByTestId(`sticker.manage.row.${added[2]}`)).toContainText('表情 1');
   await drag(a, a.getByTestId(`sticker.manage.row.${added[2]}.handle`), 0, 140);
   await expect(a.getByTestId(`sticker.manage.row.${added[2]}`)).toContainText('表情 3');
+  // A row that moved up by that drag is dragged from its new place.
+  await expect(a.getByTestId(`sticker.manage.row.${added[0]}`)).toContainText('表情 1');
+  await drag(a, a.getByTestId(`sticker.manage.row.${added[0]}.handle`), 0, 70);
+  await expect(a.getByTestId(`sticker.manage.row.${added[0]}`)).toContainText('表情 2');
   await a.getByTestId('sticker.manage.done').click();
   await expect(a.getByTestId('sticker.manage.organize')).toHaveText('整理');
-  await expect.poll(() => tileIds(a, 'sticker.manage.item.')).toEqual([added[0], added[1], added[2]]);
+  await expect.poll(() => tileIds(a, 'sticker.manage.item.')).toEqual([added[1], added[0], added[2]]);
 
   // Two selected: numbered in the order picked; "取消" on the sheet keeps them, "删除" removes them.
   await a.getByTestId('sticker.manage.organize').click();
