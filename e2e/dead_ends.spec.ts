@@ -76,23 +76,16 @@ test.describe('unknown locations', () => {
   });
 });
 
-test.describe('pages still being built', () => {
-  test('carry an app bar whose back arrow leads back, also when opened directly', async ({
-    page,
-    devService,
-  }) => {
+test.describe('sub-pages opened directly', () => {
+  test('close back to their tab root, which has nothing to go back to', async ({ page, devService }) => {
     await signedIn(page, devService);
     await page.goto('/messages/search');
-    // The tab's root page stays mounted under the pushed one: look inside the page by its title.
-    const pending = byId(page, 'pending.screen').filter({
-      has: byId(page, 'app_bar.title').getByText('搜索', { exact: true }),
-    });
-    await expect(pending).toBeVisible();
-    await expect(pending.getByText('该功能即将开放')).toBeVisible();
-    await pending.getByTestId('app_bar.back').click();
+    // The tab's root page stays mounted under the pushed one.
+    const search = byId(page, 'message_search');
+    await expect(search).toBeVisible();
+    await search.getByTestId('message_search.cancel').click();
     await expect(page).toHaveURL(/\/messages$/);
-    await expect(pending).toHaveCount(0);
-    // A tab root has nothing to go back to.
+    await expect(search).toHaveCount(0);
     const root = byId(page, 'tab_page');
     await expect(root).toBeVisible();
     await expect(root.getByTestId('app_bar.back')).toHaveCount(0);

@@ -249,6 +249,29 @@ describe('syncMessages', () => {
     expect(local.find((m) => m.id === 'm1')?.wechatExchange).toBeUndefined();
   });
 
+  it("reads a waiting exchange request's changed view again, and stops once it is answered", async () => {
+    const request = { messageType: 'wechat_exchange', content: '{"action":"request","requestId":"r1"}' };
+    const gate = { action: 'request', ui: { mode: 'recipient_gate', gate: 'need_own_wechat' } };
+    const actions = { action: 'request', ui: { mode: 'recipient_actions' } };
+    fake.add('c1', msg(1), msg(2, { ...request, wechatExchange: gate }));
+    await repo.syncMessages('c1');
+    // The receiver set up an id meanwhile: the service now offers the answer buttons.
+    fake.messages.set('c1', [msg(1), msg(2, { ...request, wechatExchange: actions })]);
+
+    const since = await repo.syncMessages('c1');
+    expect(since.messages.find((m) => m.id === 'm2')?.wechatExchange).toEqual(actions);
+    expect((await makeRepository().loadMessagesLocal('c1'))[1].wechatExchange).toEqual(actions);
+    expect(messageReads('c1').map((r) => r.query.afterSeq)).toEqual([undefined, '2', undefined]);
+
+    fake.add(
+      'c1',
+      msg(3, { messageType: 'wechat_exchange', content: '{"action":"rejected","requestId":"r1"}' }),
+    );
+    await repo.syncMessages('c1');
+    await repo.syncMessages('c1');
+    expect(messageReads('c1').map((r) => r.query.afterSeq)).toEqual([undefined, '2', undefined, '2', '3']);
+  });
+
   it('does not write a sync that finishes after another user was opened into that user', async () => {
     fake.add('c1', msg(1));
     fake.delayMs = 50;

@@ -9,6 +9,7 @@ import {
   MessageRefreshKind,
   sortMessages,
 } from '@/models/message';
+import { hasPendingWechatRequest } from '@/models/wechat_exchange';
 import { prefetchChatMessagesMedia } from '@/services/chat_media_prefetch';
 import { ChatLocalStore, type ChatStoreWrites, type ReadMarkResult } from '@/services/chat_local_store';
 import { MessageRefreshService } from '@/services/message_refresh_service';
@@ -250,7 +251,9 @@ export class ChatRepository {
 
     let messages: ChatMessage[];
     if (this.stillOwner(owner)) {
-      messages = await this.applyExchangeViews(conversationId, await this.store.getMessages(conversationId));
+      const stored = await this.store.getMessages(conversationId);
+      await this.refreshWaitingRequestViews(conversationId, stored, owner);
+      messages = await this.applyExchangeViews(conversationId, stored);
       if (this.stillOwner(owner)) {
         this.cacheMessages(conversationId, messages);
         await this.store.savePeerReadStatus(conversationId, peerLastReadAt, showPeerRead);
@@ -589,6 +592,25 @@ export class ChatRepository {
       );
     } catch (error) {
       debugLog('[chat] keeping exchange views failed', error);
+    }
+  }
+
+  /**
+   * A since-sync fetches only newer messages, but the service's view of a
+   * waiting exchange request changes (the receiver verified or set up an id):
+   * while one waits, the latest page is read again for its views.
+   */
+  private async refreshWaitingRequestViews(
+    conversationId: string,
+    stored: readonly ChatMessage[],
+    owner: string | undefined,
+  ): Promise<void> {
+    if (!hasPendingWechatRequest(stored)) return;
+    try {
+      const latest = await this.messageService.getMessages(conversationId);
+      if (this.stillOwner(owner)) await this.rememberExchangeViews(conversationId, latest.messages);
+    } catch (error) {
+      debugLog('[chat] reading the exchange views again failed', error);
     }
   }
 

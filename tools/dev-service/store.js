@@ -83,6 +83,8 @@ function blankUser(id, phone) {
 /** In-memory state of the stand-in service; `reset()` puts the seed back. */
 class DevStore {
   constructor() {
+    /** @type {((conversation: any, message: any, viewerId: string) => object)[]} fields route modules add per viewer */
+    this.messageViewExtensions = [];
     this.reset();
   }
 
@@ -302,6 +304,14 @@ class DevStore {
     conversation.lastRead[senderId] = { seq: message.seq, at: message.createdAt };
     conversation.updatedAt = message.createdAt;
     return message;
+  }
+
+  /** A message as `viewerId` receives it: the stored fields and what route modules add for that viewer. */
+  messageView(conversation, message, viewerId) {
+    const view = { ...message };
+    for (const extend of this.messageViewExtensions)
+      Object.assign(view, extend(conversation, message, viewerId));
+    return view;
   }
 
   markRead(conversation, userId) {

@@ -34,6 +34,18 @@ describe('chat display rules', () => {
     ['another seq', [m('a', { seq: 1 })], [m('a', { seq: 2 })], true],
     ['another content', [m('a')], [m('a', { content: 'x' })], true],
     ['another type', [m('a')], [m('a', { messageType: 'image' })], true],
+    [
+      'another exchange view',
+      [m('a', { messageType: 'wechat_exchange', wechatExchange: { action: 'request' } })],
+      [m('a', { messageType: 'wechat_exchange', wechatExchange: { action: 'accepted' } })],
+      true,
+    ],
+    [
+      'the same exchange view parsed again',
+      [m('a', { messageType: 'wechat_exchange', wechatExchange: { action: 'request', ui: { mode: 'x' } } })],
+      [m('a', { messageType: 'wechat_exchange', wechatExchange: { action: 'request', ui: { mode: 'x' } } })],
+      false,
+    ],
   ])('%s: changed %s', (_name, a, b, changed) => {
     expect(messagesListChanged(a, b)).toBe(changed);
   });

@@ -35,9 +35,13 @@ export function displayItemKey(item: DisplayItem): string {
   return item.isPending ? item.pending.id : `m:${item.msg.id}`;
 }
 
+function sameJson(a: unknown, b: unknown): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
+}
+
 /**
  * Whether a loaded list should replace the shown one: only ids, seqs,
- * contents and types count, so a conversation that did not change is not rebuilt.
+ * contents, types and exchange views count, so a conversation that did not change is not rebuilt.
  */
 export function messagesListChanged(old: readonly ChatMessage[], next: readonly ChatMessage[]): boolean {
   if (old.length !== next.length) return true;
@@ -47,6 +51,8 @@ export function messagesListChanged(old: readonly ChatMessage[], next: readonly 
     if (a.id !== b.id || a.seq !== b.seq || a.content !== b.content || a.messageType !== b.messageType) {
       return true;
     }
+    // The service's view of an exchange changes while its message stays the same.
+    if (a.messageType === 'wechat_exchange' && !sameJson(a.wechatExchange, b.wechatExchange)) return true;
   }
   return false;
 }

@@ -49,6 +49,7 @@ import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { showAppToast } from '@/widgets/common/app_toast';
 import { EmptyState } from '@/widgets/common/empty_state';
 import { dismissKeyboard, dismissKeyboardOnTapOutside } from '@/widgets/common/keyboard_dismiss';
+import { useSnackBar } from '@/widgets/common/app_snack_bar';
 import { SubPageExitScope } from '@/widgets/common/sub_page_exit_scope';
 import { OfficialBadge } from '@/widgets/common/verification_badges';
 import { ChatInputBar } from '@/widgets/messages/chat_input_bar';
@@ -58,6 +59,7 @@ import { ChatScreenController, type ChatRoute } from './chat_screen_controller';
 import { ChatScreenRegistry } from './chat_screen_registry';
 import { ChatSendFlows } from './chat_send_flows';
 import { ChatListTouchArea, ChatStickerPanel } from './chat_sticker_panel';
+import { WechatExchangeButton, createChatWechatExchange } from './chat_wechat_exchange_button';
 
 function makeController(route: ChatRoute, session: { user: { id: string } | null }): ChatScreenController {
   return new ChatScreenController(route, {
@@ -98,6 +100,9 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
   const session = useAppSession();
   const [controller] = useState(() => makeController(route, session));
   const [flows] = useState(() => makeSendFlows(controller));
+  const [wechat] = useState(() => createChatWechatExchange(controller, session));
+  useNotifier(wechat);
+  const [showSnackBar, snackBar] = useSnackBar();
   const recorder = useVoiceRecorder();
   const [voice] = useState(
     () =>
@@ -242,6 +247,12 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
       // A picture not yet stored has no address for the gallery; a video plays from its file.
       if (item.messageType === 'video' && item.localPath) openLocalVideoPlayer(source, item.localPath, null);
     },
+    // While an answer is on its way the card's buttons show disabled.
+    wechat: {
+      messages: state.messages,
+      onRespond: wechat.busy ? undefined : (answer) => void wechat.respond(answer),
+      showSnackBar,
+    },
   };
 
   const partner = state.otherUser;
@@ -359,7 +370,11 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
           style={{ flex: 1, backgroundColor: theme.scaffoldBackground }}
         >
-          <AppPageBar titleView={titleView} onBack={() => closeScreen(router, AppRoutes.messages)} />
+          <AppPageBar
+            titleView={titleView}
+            onBack={() => closeScreen(router, AppRoutes.messages)}
+            actions={<>{controller.genderGateBlocks ? null : <WechatExchangeButton exchange={wechat} />}</>}
+          />
           <ChatListTouchArea
             onTouchDown={() => {
               setStickerPanelOpen(false);
@@ -381,6 +396,7 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
               level={voice.state.level}
             />
           ) : null}
+          {snackBar}
         </KeyboardAvoidingView>
       )}
     </SubPageExitScope>

@@ -10,7 +10,6 @@ import {
   type DevService,
 } from '@/test_support/account_test_harness';
 import { SettingsScreen } from '@/screens/settings/settings_screen';
-import { registerWechatSetupSheet } from '@/screens/shell/wechat_setup_hook';
 import { AuthService } from '@/services/auth_service';
 import { NotifyPreferenceService } from '@/services/notify_preference_service';
 import { Preferences } from '@/services/preferences';
@@ -105,24 +104,17 @@ describe('SettingsScreen', () => {
   });
 
   it.each([
-    ['an unverified user sees the set-up gate and no sheet', 'u1002', 0],
-    ['a verified user gets the set-up sheet', 'u1001', 1],
-  ])('WeChat row: %s', async (_case, userId, sheets) => {
-    let opened = 0;
-    const unregister = registerWechatSetupSheet(async () => {
-      opened += 1;
-    });
-    try {
-      await openSettings(userId);
-      press('settings.wechat');
-      if (sheets === 0) {
-        expect(await screen.findByText('设置微信号需先完成真人认证')).toBeTruthy();
-      } else {
-        await waitFor(() => expect(opened).toBe(1));
-      }
-      expect(opened).toBe(sheets);
-    } finally {
-      unregister();
+    ['an unverified user sees the set-up gate and no sheet', 'u1002', false],
+    ['a verified user gets the set-up sheet', 'u1001', true],
+  ])('WeChat row: %s', async (_case, userId, sheet) => {
+    await openSettings(userId);
+    press('settings.wechat');
+    if (sheet) {
+      expect(await screen.findByText('我的微信号')).toBeTruthy();
+      expect(screen.queryByText('设置微信号需先完成真人认证')).toBeNull();
+    } else {
+      expect(await screen.findByText('设置微信号需先完成真人认证')).toBeTruthy();
+      expect(screen.queryByTestId('wechat_setup')).toBeNull();
     }
   });
 });

@@ -9,7 +9,7 @@ import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { confirmDeleteAccount } from '@/screens/settings/account_deletion';
 import { AppIcon, type AppIconName } from '@/widgets/common/app_icons';
 import { useAppScopeObjects, useNotifyPreferences, useThemeHolder } from '@/screens/shell/app_scope';
-import { showWechatSetupSheet } from '@/screens/shell/wechat_setup_hook';
+import { showWechatSetupSheet } from '@/widgets/messages/wechat_setup_sheet';
 import { gateWechatSetupIfNeeded } from '@/services/guide_copy_service';
 import { AppThemeMode } from '@/services/theme_service';
 import { withOpacity } from '@/theme/app_colors';

@@ -20,7 +20,7 @@ import { useAppScopeObjects } from '@/screens/shell/app_scope';
 import { AppTabBar } from '@/screens/shell/app_tab_bar';
 import { InAppBanner } from '@/screens/shell/in_app_banner';
 import { MainShellController, type MainShellDeps } from '@/screens/shell/main_shell_controller';
-import { showWechatSetupSheet } from '@/screens/shell/wechat_setup_hook';
+import { showWechatSetupSheet } from '@/widgets/messages/wechat_setup_sheet';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { useNotifier } from '@/utils/change_notifier';
 import { debugLog } from '@/utils/debug_log';

@@ -3,7 +3,7 @@ import { AppRoutes, locationPath } from '@/router/app_routes';
 import { AuthService } from '@/services/auth_service';
 import { MessageRefreshService } from '@/services/message_refresh_service';
 import { UserService } from '@/services/user_service';
-import { showWechatSetupSheet } from '@/screens/shell/wechat_setup_hook';
+import { showWechatSetupSheet } from '@/widgets/messages/wechat_setup_sheet';
 import { debugLog } from '@/utils/debug_log';
 import {
   MAX_CLOSE_DELAY_SEC,

@@ -21,6 +21,7 @@ import { AppIcon } from '@/widgets/common/app_icons';
 import { ChatMediaTile } from './chat_media_tile';
 import { StickerImage } from './sticker_image';
 import { VoiceMessageBubble } from './voice_message_bubble';
+import { WechatExchangeBubble, type WechatRowContext } from './wechat_exchange_bubble';
 
 const AVATAR_RADIUS = 20;
 
@@ -39,6 +40,8 @@ export interface ChatRowContext {
   onOpenProfile: (userId: string) => void;
   onOpenMedia: (message: ChatMessage, local: SentLocalMedia | undefined, source: MediaSource) => void;
   onOpenLocalMedia: (item: PendingChatMessage, source: MediaSource) => void;
+  /** For the WeChat-id exchange cards. */
+  wechat?: WechatRowContext;
 }
 
 function Bubble({
@@ -161,19 +164,6 @@ function CentredTip({ text, testID }: { text: string; testID?: string }) {
   );
 }
 
-function ExchangeBox({ testID }: { testID?: string }) {
-  const theme = useAppTheme();
-  const { width } = useWindowDimensions();
-  return (
-    <View
-      testID={testID}
-      style={[styles.exchange, { maxWidth: width * 0.85, backgroundColor: AppTokens.chatBubbleOther(theme) }]}
-    >
-      <Text style={{ fontSize: 14, color: theme.colorScheme.onSurface }}>[微信交换]</Text>
-    </View>
-  );
-}
-
 function StickerView({
   message,
   testID,
@@ -207,8 +197,14 @@ function StoredContent({
     case 'system':
       return <CentredTip testID={`${testID}.tip`} text={systemTipText(message, ctx.userId)} />;
     case 'wechat_exchange':
-      // The exchange card itself comes with the WeChat exchange; until then its short form, never the raw content.
-      return <ExchangeBox testID={`${testID}.exchange`} />;
+      return (
+        <WechatExchangeBubble
+          message={message}
+          userId={ctx.userId}
+          wechat={ctx.wechat}
+          testID={`${testID}.exchange`}
+        />
+      );
     case 'sticker':
       bubble = <StickerView testID={`${testID}.sticker`} message={message} />;
       break;
@@ -383,11 +379,4 @@ const styles = StyleSheet.create({
   tip: { textAlign: 'center', fontSize: 12, marginVertical: 8 },
   failedRow: { flexDirection: 'row', alignItems: 'center' },
   storedRow: { borderRadius: 12 },
-  exchange: {
-    alignSelf: 'center',
-    borderRadius: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    marginVertical: 4,
-  },
 });

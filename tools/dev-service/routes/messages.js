@@ -107,7 +107,7 @@ module.exports = function registerMessageRoutes(router, { store, hub, localUtcOf
     }
     const view = store.conversationView(conversation, userId);
     return {
-      messages: page.map((m) => ({ ...m })),
+      messages: page.map((m) => store.messageView(conversation, m, userId)),
       latestSeq: all.length ? all[all.length - 1].seq : null,
       icebreaker: null,
       genderGate: null,

@@ -93,3 +93,4 @@ function registerModerationRoutes(router, { store }) {
 
 module.exports = registerModerationRoutes;
 module.exports.setMute = setMute;
+module.exports.currentMute = currentMute;

@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/screens/shell/pending_screen';
+import { lazyRoute } from '@/router/lazy_route';
 
-export default function Route() {
-  return <PendingScreen title="查找聊天记录" />;
-}
+export default lazyRoute(() => import('@/screens/messages/chat_find_screen'), 'ChatFindRoute');

@@ -1,5 +1,0 @@
-import { PendingScreen } from '@/screens/shell/pending_screen';
-
-export default function Route() {
-  return <PendingScreen title="搜索" />;
-}

@@ -1,0 +1,6 @@
+import { lazyRoute } from '@/router/lazy_route';
+
+export default lazyRoute(
+  () => import('@/screens/messages/message_search_hits_screen'),
+  'MessageSearchHitsRoute',
+);
