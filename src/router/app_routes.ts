@@ -55,6 +55,9 @@ export const AppRoutes = {
     ])}`,
   messagesSearch: '/messages/search',
   messagesUser: (id: string): string => `/messages/user/${encodePathSegment(id)}`,
+  messagesStickers: '/messages/stickers',
+  messagesStickerCrop: '/messages/stickers/crop',
+  messagesStickerPreview: '/messages/stickers/preview',
   meUser: (id: string): string => `/me/user/${encodePathSegment(id)}`,
   meDiscoverModule: (id: string, title?: string | null): string =>
     `/me/discover/module/${encodePathSegment(id)}${query([['title', title]])}`,

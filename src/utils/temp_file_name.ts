@@ -15,6 +15,7 @@ export const TEMP_FILE_PREFIXES = [
   'img_compress_',
   'video_compress_',
   'sticker_',
+  'sticker_crop_',
   'heic_',
   'orig_img_',
   'orig_vid_',

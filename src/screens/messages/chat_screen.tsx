@@ -48,7 +48,7 @@ import { AppIcon } from '@/widgets/common/app_icons';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { showAppToast } from '@/widgets/common/app_toast';
 import { EmptyState } from '@/widgets/common/empty_state';
-import { dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
+import { dismissKeyboard, dismissKeyboardOnTapOutside } from '@/widgets/common/keyboard_dismiss';
 import { useSnackBar } from '@/widgets/common/app_snack_bar';
 import { SubPageExitScope } from '@/widgets/common/sub_page_exit_scope';
 import { OfficialBadge } from '@/widgets/common/verification_badges';
@@ -64,6 +64,7 @@ import { ChatScreenRegistry } from './chat_screen_registry';
 import { ChatSendFlows } from './chat_send_flows';
 import { REPORT_SELECTION_MAX } from './chat_report_mode';
 import { useChatActions } from './use_chat_actions';
+import { ChatListTouchArea, ChatStickerPanel } from './chat_sticker_panel';
 import { WechatExchangeButton, createChatWechatExchange } from './chat_wechat_exchange_button';
 
 function makeController(route: ChatRoute, session: { user: { id: string } | null }): ChatScreenController {
@@ -135,6 +136,7 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
   const { actions, reportMode, customerService } = useChatActions(controller, () => session.user?.id);
   const state = controller.state;
   const [text, setText] = useState('');
+  const [stickerPanelOpen, setStickerPanelOpen] = useState(false);
   const list = useRef<FlatList<DisplayItem>>(null);
   const offset = useRef<number | undefined>(undefined);
 
@@ -413,7 +415,13 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
       voice={voice}
       onPickImage={() => pickMedia(false)}
       onPickVideo={() => pickMedia(true)}
+      stickerPanelOpen={stickerPanelOpen}
+      onToggleStickers={() => {
+        dismissKeyboard({ forceHide: true });
+        setStickerPanelOpen((open) => !open);
+      }}
       onInputFocused={() => {
+        setStickerPanelOpen(false);
         // The newest messages stay in sight above the keyboard.
         if ((offset.current ?? 0) <= 80) list.current?.scrollToOffset({ offset: 0, animated: true });
       }}
@@ -429,9 +437,21 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
           style={{ flex: 1, backgroundColor: theme.scaffoldBackground }}
         >
           {pageBar}
-          <View style={{ flex: 1 }}>{body}</View>
+          <ChatListTouchArea
+            onTouchDown={() => {
+              setStickerPanelOpen(false);
+              dismissKeyboardOnTapOutside();
+            }}
+          >
+            {body}
+          </ChatListTouchArea>
           {closing ? null : serviceBars}
           {closing ? null : bottom}
+          <ChatStickerPanel
+            open={stickerPanelOpen && !closing}
+            hidden={reportMode.active || controller.genderGateBlocks}
+            onSelect={(sticker) => flows.sendSticker(sticker)}
+          />
           {voice.state.recording ? (
             <VoiceRecordOverlay
               cancelling={voice.state.cancelling}

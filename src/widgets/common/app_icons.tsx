@@ -388,6 +388,11 @@ const DRAWN = {
       <Rect x={14} y={5.5} width={3.5} height={13} rx={1} fill={color} />
     </>
   ),
+  // Stickers.
+  addLine: line(<Path d="M12 5v14M5 12h14" />, 2),
+  dragHandle: line(<Path d="M5 9h14M5 15h14" />, 2),
+  cropLine: line(<Path d="M6 2.5V18h15.5M2.5 6H18v15.5" />, 2),
+  circleLine: line(<Circle cx={12} cy={12} r={8} />, 1.8),
 } as const;
 
 export type AppIconName = keyof typeof FILLED | keyof typeof DRAWN;

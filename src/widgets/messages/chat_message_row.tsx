@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 
 import type { ChatMessage } from '@/models/message';
 import type { AppUser } from '@/models/user';
-import { ImageDisplayPurpose } from '@/services/api_client';
 import {
   peerReadLabelFor,
   stickerDisplaySize,
@@ -17,10 +16,10 @@ import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
 import { formatChatBubbleTime, shouldShowChatTime } from '@/utils/time_utils';
 import { AppCachedAvatar, avatarInitial, resolveDisplayAvatarUrl } from '@/widgets/common/app_cached_avatar';
-import { AppCachedImage } from '@/widgets/common/app_cached_image';
 import { AppIcon } from '@/widgets/common/app_icons';
 
 import { ChatMediaTile } from './chat_media_tile';
+import { StickerImage } from './sticker_image';
 import { VoiceMessageBubble } from './voice_message_bubble';
 import { WechatExchangeBubble, type WechatRowContext } from './wechat_exchange_bubble';
 
@@ -188,16 +187,7 @@ function StickerView({
   testID?: string;
 }) {
   const size = stickerDisplaySize(message.content);
-  return (
-    <AppCachedImage
-      testID={testID}
-      url={message.mediaUrl}
-      width={size}
-      height={size}
-      fit="contain"
-      purpose={ImageDisplayPurpose.chat}
-    />
-  );
+  return <StickerImage testID={testID} url={message.mediaUrl} size={size} />;
 }
 
 function voiceSeconds(content: string): number {

@@ -1,0 +1,3 @@
+import { lazyRoute } from '@/router/lazy_route';
+
+export default lazyRoute(() => import('@/screens/messages/sticker_crop_screen'), 'StickerCropRouteScreen');
