@@ -144,10 +144,17 @@ test.describe('conversation list', () => {
 
     // The first double tap goes to the first unread row, the next ones onward.
     const tab = page.getByTestId('shell.tab.messages');
-    for (const row of [0, 1, 11, 21]) {
+    // Double taps further apart than the shell's repeat window, so each one is on its own.
+    const apart = () => page.waitForTimeout(400);
+    for (const row of [0, 1]) {
       await tab.dblclick();
       await expect.poll(scrollTop).toBe(Math.round(row * 74.5 + 4));
+      await apart();
     }
+    // A triple tap is two repeated taps in quick succession: two unread rows on, not back to the one
+    // the list is still scrolling away from.
+    await tab.click({ clickCount: 3 });
+    await expect.poll(scrollTop).toBe(Math.round(21 * 74.5 + 4));
     // Scrolling near the end pages in the rest, and the list ends without a footer.
     await list.hover();
     for (let i = 0; i < 8 && (await rows.count()) < 41; i += 1) {
@@ -164,6 +171,7 @@ test.describe('conversation list', () => {
     await expect.poll(scrollTop).toBeGreaterThan(24 * 74.5);
     await page.waitForTimeout(300);
     for (const row of [31, 0]) {
+      await apart();
       await tab.dblclick();
       await expect.poll(scrollTop).toBe(Math.round(row * 74.5 + 4));
     }

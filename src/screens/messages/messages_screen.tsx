@@ -49,6 +49,8 @@ export const MESSAGES_TAB_INDEX = 2;
 export const DELETE_CONVERSATION_TEXT =
   '删除后，将清空聊天记录同时不显示聊天窗口。如需重新聊天可搜索（昵称、备注或啵啵号）找回；';
 const SCROLL_MS = 250;
+// A jump counts as where the list is until its scroll has surely ended and been reported.
+const JUMP_SETTLE_MS = 1000;
 
 function ActionRow({
   icon,
@@ -158,6 +160,7 @@ export function MessagesScreen() {
   const scroll = useRef({ offset: 0, content: 0, view: 0 });
   const isRoot = useRef(true);
   const deferredReload = useRef(false);
+  const lastJump = useRef<{ index: number; at: number } | undefined>(undefined);
 
   const extent = useCallback((): ListExtent | undefined => {
     const s = scroll.current;
@@ -211,8 +214,16 @@ export function MessagesScreen() {
         return;
       }
       if (!now) return;
-      const next = nextUnreadIndexAfter(list, indexNearTop(now.offset, list.length));
+      // Taps in quick succession go on from the row last jumped to: the reported offset lags
+      // behind an animated scroll, and a row near the end may sit below the top when clamped.
+      const jump = lastJump.current;
+      const from =
+        jump && Date.now() - jump.at < JUMP_SETTLE_MS && jump.index < list.length
+          ? jump.index
+          : indexNearTop(now.offset, list.length);
+      const next = nextUnreadIndexAfter(list, from);
       if (next === undefined) return;
+      lastJump.current = { index: next, at: Date.now() };
       react.current.scrollTo(rowScrollOffset(next, now.maxOffset));
       if (controller.state.hasMore && next >= list.length - 5) {
         setTimeout(() => void controller.loadMoreFromServer(), SCROLL_MS);
