@@ -446,12 +446,12 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
             {body}
           </ChatListTouchArea>
           {closing ? null : serviceBars}
-          {closing ? null : bottom}
           <ChatStickerPanel
             open={stickerPanelOpen && !closing}
             hidden={reportMode.active || controller.genderGateBlocks}
             onSelect={(sticker) => flows.sendSticker(sticker)}
           />
+          {closing ? null : bottom}
           {voice.state.recording ? (
             <VoiceRecordOverlay
               cancelling={voice.state.cancelling}

@@ -7,7 +7,7 @@ import { pushForResult } from '@/router/nav_reuse';
 import { StickerPanel } from '@/widgets/messages/sticker_panel';
 
 /**
- * The chat's sticker panel under the composer: shown only while open and
+ * The chat's sticker panel above the composer: shown only while open and
  * while neither report mode nor the gender gate hides it.
  */
 export function ChatStickerPanel({

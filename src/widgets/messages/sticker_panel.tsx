@@ -1,6 +1,5 @@
-import { useCallback, useContext, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { UserSticker } from '@/models/user_sticker';
 import { StickerService } from '@/services/sticker_service';
@@ -27,15 +26,13 @@ export interface StickerPanelProps {
   service?: StickerService;
 }
 
-/** The user's stickers under the chat composer: a tap sends, a long press moves or deletes. */
+/** The user's stickers between the chat's list and its composer: a tap sends, a long press moves or deletes. */
 export function StickerPanel({
   onSelect,
   onOpenManage,
   service = StickerService.instance,
 }: StickerPanelProps) {
   const theme = useAppTheme();
-  // Last on the page: the panel keeps clear of the home indicator.
-  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const alive = useScreenAlive();
   const [stickers, setStickers] = useState<readonly UserSticker[]>([]);
   const [loading, setLoading] = useState(true);
@@ -88,8 +85,7 @@ export function StickerPanel({
       style={[
         styles.panel,
         {
-          height: STICKER_PANEL_HEIGHT + bottomInset,
-          paddingBottom: bottomInset,
+          height: STICKER_PANEL_HEIGHT,
           backgroundColor: theme.scaffoldBackground,
           borderTopColor: theme.dividerColor,
         },
