@@ -36,8 +36,8 @@ import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
 import { useNotifier } from '@/utils/change_notifier';
 import { confirmAppDialog } from '@/widgets/common/app_dialog';
-import { showAppBottomSheet } from '@/widgets/common/app_bottom_sheet';
-import { AppIcon, type AppIconName } from '@/widgets/common/app_icons';
+import { showAppActionSheet } from '@/widgets/common/app_action_sheet';
+import { AppIcon } from '@/widgets/common/app_icons';
 import { showAppToast } from '@/widgets/common/app_toast';
 import { TabPageScaffold, type TabListProps } from '@/widgets/common/tab_page_scaffold';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
@@ -52,54 +52,15 @@ const SCROLL_MS = 250;
 // A jump counts as where the list is until its scroll has surely ended and been reported.
 const JUMP_SETTLE_MS = 1000;
 
-function ActionRow({
-  icon,
-  label,
-  testID,
-  onPress,
-}: {
-  icon: AppIconName;
-  label: string;
-  testID: string;
-  onPress: () => void;
-}) {
-  const theme = useAppTheme();
-  return (
-    <Pressable testID={testID} onPress={onPress} style={styles.actionRow}>
-      <AppIcon name={icon} size={22} color={theme.colorScheme.onSurface} />
-      <Text style={[styles.actionText, { color: theme.colorScheme.onSurface }]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 function chooseAction(conversation: Conversation): Promise<ConversationAction | undefined> {
-  return showAppBottomSheet<ConversationAction>(
-    (close) => (
-      <View style={styles.sheet}>
-        {conversation.isPinned ? (
-          <ActionRow
-            testID="conversation_actions.unpin"
-            icon="pushPinHollow"
-            label="取消置顶"
-            onPress={() => close('unpin')}
-          />
-        ) : (
-          <ActionRow
-            testID="conversation_actions.pin"
-            icon="pushPin"
-            label="置顶"
-            onPress={() => close('pin')}
-          />
-        )}
-        <ActionRow
-          testID="conversation_actions.delete"
-          icon="deleteHollow"
-          label="删除对话"
-          onPress={() => close('delete')}
-        />
-      </View>
-    ),
-    { testID: 'conversation_actions' },
+  return showAppActionSheet<ConversationAction>(
+    [
+      conversation.isPinned
+        ? { value: 'unpin', title: '取消置顶', icon: 'pushPinHollow' }
+        : { value: 'pin', title: '置顶', icon: 'pushPin' },
+      { value: 'delete', title: '删除对话', icon: 'deleteHollow' },
+    ],
+    'conversation_actions',
   );
 }
 
@@ -359,9 +320,6 @@ export function MessagesScreen() {
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1 },
-  sheet: { paddingVertical: 8 },
-  actionRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, height: 52 },
-  actionText: { fontSize: 16, marginLeft: 14 },
   divider: { height: 0.5, marginLeft: 80, marginRight: 16 },
   search: {
     flexDirection: 'row',

@@ -18,10 +18,9 @@ import { formatRelativeTime } from '@/utils/time_utils';
 import { AppButton } from '@/widgets/common/app_button';
 import { AppCachedAvatar, AvatarInitial, resolveDisplayAvatarUrl } from '@/widgets/common/app_cached_avatar';
 import { AppCachedImage } from '@/widgets/common/app_cached_image';
-import { AppChoiceDialog } from '@/widgets/common/app_dialog';
+import { confirmDestructiveChoice } from '@/widgets/common/app_dialog';
 import { AppIcon, type AppIconName } from '@/widgets/common/app_icons';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
-import { openOverlay } from '@/widgets/common/app_overlay_store';
 import { showAppToast } from '@/widgets/common/app_toast';
 import { DetailLoadingScaffold } from '@/widgets/common/detail_loading_scaffold';
 import { EmptyState } from '@/widgets/common/empty_state';
@@ -36,25 +35,12 @@ const ORANGE = '#F57C00';
 
 /** Asks before deleting; only its two buttons close it. */
 function confirmDelete(): Promise<boolean> {
-  return openOverlay<boolean>({
-    kind: 'dialog',
-    absent: false,
-    render: (close) => (
-      <AppChoiceDialog
-        testID="moment_detail.delete_dialog"
-        title="删除动态"
-        body="确定要删除这条动态吗？"
-        actions={[
-          { label: '取消', onPress: () => close(false), testID: 'moment_detail.delete_dialog.cancel' },
-          {
-            label: '删除',
-            danger: true,
-            onPress: () => close(true),
-            testID: 'moment_detail.delete_dialog.ok',
-          },
-        ]}
-      />
-    ),
+  return confirmDestructiveChoice({
+    testID: 'moment_detail.delete_dialog',
+    confirmTestID: 'moment_detail.delete_dialog.ok',
+    title: '删除动态',
+    body: '确定要删除这条动态吗？',
+    confirmLabel: '删除',
   });
 }
 

@@ -23,8 +23,7 @@ import { extractApiError, extractApiErrorCode } from '@/utils/api_error';
 import { debugLog } from '@/utils/debug_log';
 import { AppButton } from '@/widgets/common/app_button';
 import { AppIcon } from '@/widgets/common/app_icons';
-import { AppListRow } from '@/widgets/common/app_list_row';
-import { showAppBottomSheet } from '@/widgets/common/app_bottom_sheet';
+import { showAppActionSheet, type AppActionSheetEntry } from '@/widgets/common/app_action_sheet';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { showAppToast } from '@/widgets/common/app_toast';
 import { DetailLoadingScaffold } from '@/widgets/common/detail_loading_scaffold';
@@ -36,37 +35,11 @@ import { UserProfileBody } from '@/widgets/profile/profile_views';
 
 type SafetyChoice = 'remark' | 'report' | 'block';
 
-function SafetySheet({ onPick }: { onPick: (choice: SafetyChoice) => void }) {
-  const theme = useAppTheme();
-  const icon = (name: 'editNote' | 'flag' | 'block') => (
-    <AppIcon name={name} size={22} color={theme.colorScheme.onSurface} />
-  );
-  return (
-    <View testID="profile.safety" style={{ paddingVertical: 8 }}>
-      <AppListRow
-        testID="profile.safety.remark"
-        title="设置备注"
-        leading={icon('editNote')}
-        chevron={false}
-        onPress={() => onPick('remark')}
-      />
-      <AppListRow
-        testID="profile.safety.report"
-        title="举报"
-        leading={icon('flag')}
-        chevron={false}
-        onPress={() => onPick('report')}
-      />
-      <AppListRow
-        testID="profile.safety.block"
-        title="拉黑"
-        leading={icon('block')}
-        chevron={false}
-        onPress={() => onPick('block')}
-      />
-    </View>
-  );
-}
+const SAFETY_ENTRIES: readonly AppActionSheetEntry<SafetyChoice>[] = [
+  { value: 'remark', title: '设置备注', icon: 'editNote' },
+  { value: 'report', title: '举报', icon: 'flag' },
+  { value: 'block', title: '拉黑', icon: 'block' },
+];
 
 /**
  * One user's profile page, opened under any tab at "<tab>/user/:id". For
@@ -183,9 +156,7 @@ export function UserProfileScreen({
   }, [alive, id, user]);
 
   const showSafety = useCallback(async () => {
-    const choice = await showAppBottomSheet<SafetyChoice>((pick) => <SafetySheet onPick={pick} />, {
-      testID: 'profile.safety.sheet',
-    });
+    const choice = await showAppActionSheet(SAFETY_ENTRIES, 'profile.safety');
     if (choice === undefined || !alive()) return;
     if (choice === 'remark') await editRemark();
     else if (choice === 'report') await showUserReport(id, alive);

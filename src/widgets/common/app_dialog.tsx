@@ -214,6 +214,44 @@ export function AppChoiceDialog({
   );
 }
 
+/**
+ * Asks before a step that cannot be undone: "取消" and a red confirm button.
+ * Only the buttons close it (also `backCloses`: the back key answers false).
+ * Test ids: `${testID}`, `.cancel` and `${confirmTestID}`.
+ */
+export function confirmDestructiveChoice(options: {
+  title: string;
+  body: string;
+  confirmLabel: string;
+  testID: string;
+  /** Defaults to `${testID}.confirm`. */
+  confirmTestID?: string;
+  backCloses?: boolean;
+}): Promise<boolean> {
+  const { title, body, confirmLabel, testID } = options;
+  return openOverlay<boolean>({
+    kind: 'dialog',
+    absent: false,
+    onBack: options.backCloses ? (close) => close(false) : undefined,
+    render: (close) => (
+      <AppChoiceDialog
+        testID={testID}
+        title={title}
+        body={body}
+        actions={[
+          { label: '取消', testID: `${testID}.cancel`, onPress: () => close(false) },
+          {
+            label: confirmLabel,
+            danger: true,
+            testID: options.confirmTestID ?? `${testID}.confirm`,
+            onPress: () => close(true),
+          },
+        ]}
+      />
+    ),
+  });
+}
+
 export interface AppDialogProps {
   title?: string;
   body?: string;
