@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { moveStickerItem, selectionBadgeNumber, toggleStickerSelection } from '@
 import { AppIcon } from '@/widgets/common/app_icons';
 import { useSnackBar } from '@/widgets/common/app_snack_bar';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
+import { useMyStickers } from '@/widgets/messages/use_my_stickers';
 import { ReorderableStickerList } from '@/widgets/messages/reorderable_sticker_list';
 import { StickerGrid } from '@/widgets/messages/sticker_grid';
 import { StickerImage } from '@/widgets/messages/sticker_image';
@@ -56,31 +57,11 @@ export function StickerManageScreen({
   const insets = useSafeAreaInsets();
   const alive = useScreenAlive();
   const [showSnackBar, snackBar] = useSnackBar();
-  const [stickers, setStickers] = useState<readonly UserSticker[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { stickers, setStickers, loading, load } = useMyStickers(service, 'library');
   const [organizing, setOrganizing] = useState(false);
   const [reordering, setReordering] = useState(false);
   const [selection, setSelection] = useState<readonly string[]>([]);
   const [sending, setSending] = useState(false);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      const result = await service.fetchMine();
-      if (alive()) setStickers(result.items);
-    } catch (error) {
-      // The screen keeps what it showed.
-      debugLog('[stickers] library load failed', error);
-    } finally {
-      if (alive()) setLoading(false);
-    }
-  }, [alive, service]);
-
-  useEffect(() => {
-    void (async () => {
-      await load();
-    })();
-  }, [load]);
 
   const leaveOrganizing = () => {
     setOrganizing(false);

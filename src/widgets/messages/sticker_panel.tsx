@@ -1,4 +1,3 @@
-import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { UserSticker } from '@/models/user_sticker';
@@ -7,6 +6,7 @@ import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
 import { debugLog } from '@/utils/debug_log';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
+import { useMyStickers } from '@/widgets/messages/use_my_stickers';
 
 import { StickerGrid } from './sticker_grid';
 import { StickerImage } from './sticker_image';
@@ -34,27 +34,7 @@ export function StickerPanel({
 }: StickerPanelProps) {
   const theme = useAppTheme();
   const alive = useScreenAlive();
-  const [stickers, setStickers] = useState<readonly UserSticker[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      const result = await service.fetchMine();
-      if (alive()) setStickers(result.items);
-    } catch (error) {
-      // The panel keeps what it showed.
-      debugLog('[stickers] panel load failed', error);
-    } finally {
-      if (alive()) setLoading(false);
-    }
-  }, [alive, service]);
-
-  useEffect(() => {
-    void (async () => {
-      await load();
-    })();
-  }, [load]);
+  const { stickers, loading, load } = useMyStickers(service, 'panel');
 
   const openManage = async () => {
     await onOpenManage();
