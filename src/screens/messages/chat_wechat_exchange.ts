@@ -96,22 +96,7 @@ export class ChatWechatExchange extends ChangeNotifier {
       if (this.chat.isShown(gen)) d.toast(REQUEST_SENT_TEXT);
     } catch (error) {
       if (!this.chat.isShown(gen)) return;
-      switch (extractApiErrorCode(error)) {
-        case 'need_verification':
-          await d.showGuidePrompt(d.guideCopy().wechatExchangeGate);
-          break;
-        case 'need_own_wechat':
-          await d.showNeedOwnSetup(this._openSetupSheet);
-          break;
-        case 'opposite_gender_only':
-          await d.showOppositeGenderOnly();
-          break;
-        case 'muted':
-          await d.showMuteBlocked(error, '账号功能受限，暂时无法交换微信');
-          break;
-        default:
-          d.toast(extractApiError(error, { fallback: '交换失败，请稍后重试' }));
-      }
+      await this._showRefusal(error, '交换失败，请稍后重试', '账号功能受限，暂时无法交换微信');
     }
   }
 
@@ -127,21 +112,21 @@ export class ChatWechatExchange extends ChangeNotifier {
       await this.chat._load({ silent: true });
     } catch (error) {
       if (!this.chat.isShown(gen)) return;
-      switch (extractApiErrorCode(error)) {
-        case 'need_verification':
-          await d.showGuidePrompt(d.guideCopy().wechatExchangeGate);
-          break;
-        case 'need_own_wechat':
-          await d.showNeedOwnSetup(this._openSetupSheet);
-          break;
-        case 'opposite_gender_only':
-          await d.showOppositeGenderOnly();
-          break;
-        default:
-          d.toast(extractApiError(error, { fallback: '操作失败，请稍后重试' }));
-      }
+      // "muted" is not singled out here: it falls to the toast.
+      await this._showRefusal(error, '操作失败，请稍后重试');
     } finally {
       this._setBusy(false);
     }
+  }
+
+  /** The service's refusal of a request or an answer, as its prompt or a toast. */
+  private async _showRefusal(error: unknown, fallback: string, mutedText?: string): Promise<void> {
+    const d = this.deps;
+    const code = extractApiErrorCode(error);
+    if (code === 'need_verification') await d.showGuidePrompt(d.guideCopy().wechatExchangeGate);
+    else if (code === 'need_own_wechat') await d.showNeedOwnSetup(this._openSetupSheet);
+    else if (code === 'opposite_gender_only') await d.showOppositeGenderOnly();
+    else if (code === 'muted' && mutedText !== undefined) await d.showMuteBlocked(error, mutedText);
+    else d.toast(extractApiError(error, { fallback }));
   }
 }
