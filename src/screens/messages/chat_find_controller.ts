@@ -4,10 +4,10 @@ import {
   HITS_PAGE_LIMIT,
   INITIAL_HITS_STATE,
   type PagedHitsState,
-  totalPagesOf,
+  withHitsFailure,
+  withHitsPage,
 } from '@/screens/messages/message_hits_controller';
 import type { SearchMessagesOptions } from '@/services/message_service';
-import { extractApiError } from '@/utils/api_error';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import type { DateRangeTexts } from '@/utils/date_range_text';
 
@@ -151,22 +151,10 @@ export class ChatFindController extends ChangeNotifier {
     try {
       const result = await this.deps.searchMessages(options);
       if (this.disposed || sequence !== this.sequence) return;
-      const before = reset ? [] : this._state.hits;
-      this.update({
-        hits: [...before, ...result.messages],
-        page: result.page,
-        totalPages: totalPagesOf(result),
-        loading: false,
-        loadingMore: false,
-        error: undefined,
-      });
+      this.update(withHitsPage(this._state, result, reset));
     } catch (error) {
       if (this.disposed || sequence !== this.sequence) return;
-      this.update({
-        loading: false,
-        loadingMore: false,
-        error: extractApiError(error, { fallback: '搜索失败' }),
-      });
+      this.update(withHitsFailure(error, '搜索失败'));
     }
   }
 

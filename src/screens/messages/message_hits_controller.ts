@@ -30,6 +30,27 @@ export function totalPagesOf(result: MessageSearchResult): number {
 }
 
 /** True when a scroll position is near enough to the end to ask for the next page. */
+/** The state after a page of hits arrived: a first page replaces the hits, a further one adds to them. */
+export function withHitsPage(
+  state: PagedHitsState,
+  result: MessageSearchResult,
+  reset: boolean,
+): Partial<PagedHitsState> {
+  return {
+    hits: [...(reset ? [] : state.hits), ...result.messages],
+    page: result.page,
+    totalPages: totalPagesOf(result),
+    loading: false,
+    loadingMore: false,
+    error: undefined,
+  };
+}
+
+/** The state after a page could not be read: what is shown stays, with the error text. */
+export function withHitsFailure(error: unknown, fallback: string): Partial<PagedHitsState> {
+  return { loading: false, loadingMore: false, error: extractApiError(error, { fallback }) };
+}
+
 export function nearListEnd(offset: number, maxOffset: number): boolean {
   return offset >= maxOffset - LOAD_MORE_EDGE_PX;
 }
@@ -81,22 +102,10 @@ export class MessageHitsController extends ChangeNotifier {
     try {
       const result = await this.searchMessages({ ...this.query, mode: 'flat', limit: HITS_PAGE_LIMIT, page });
       if (this.disposed) return;
-      const before = reset ? [] : this._state.hits;
-      this.update({
-        hits: [...before, ...result.messages],
-        page: result.page,
-        totalPages: totalPagesOf(result),
-        loading: false,
-        loadingMore: false,
-        error: undefined,
-      });
+      this.update(withHitsPage(this._state, result, reset));
     } catch (error) {
       if (this.disposed) return;
-      this.update({
-        loading: false,
-        loadingMore: false,
-        error: extractApiError(error, { fallback: '加载失败' }),
-      });
+      this.update(withHitsFailure(error, '加载失败'));
     }
   }
 
