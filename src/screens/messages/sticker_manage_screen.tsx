@@ -80,14 +80,14 @@ export function StickerManageScreen({
     if (added && alive()) await load();
   };
 
-  const finishReorder = async () => {
-    if (sending) return;
+  // A change sent to the service: on success organizing ends and the library is read again;
+  // on failure the screen stays as it was, to be tried again.
+  const sendChange = async (request: () => Promise<unknown>, label: string) => {
     setSending(true);
     try {
-      await service.reorder(stickers.map((sticker) => sticker.id));
+      await request();
     } catch (error) {
-      // The order stays on screen to be tried again.
-      debugLog('[stickers] reorder failed', error);
+      debugLog(`[stickers] ${label} failed`, error);
       if (alive()) setSending(false);
       return;
     }
@@ -97,21 +97,15 @@ export function StickerManageScreen({
     await load();
   };
 
+  const finishReorder = async () => {
+    if (sending) return;
+    await sendChange(() => service.reorder(stickers.map((sticker) => sticker.id)), 'reorder');
+  };
+
   const deleteSelected = async () => {
     if (selection.length === 0 || sending) return;
     if (!(await showStickerDeleteConfirmSheet()) || !alive()) return;
-    setSending(true);
-    try {
-      await service.deleteByIds(selection);
-    } catch (error) {
-      debugLog('[stickers] delete failed', error);
-      if (alive()) setSending(false);
-      return;
-    }
-    if (!alive()) return;
-    setSending(false);
-    leaveOrganizing();
-    await load();
+    await sendChange(() => service.deleteByIds(selection), 'delete');
   };
 
   const close = () => (onClose ? onClose() : closeScreen(router, AppRoutes.messages));
