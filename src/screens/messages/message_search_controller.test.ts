@@ -164,7 +164,7 @@ describe('message search against the dev service', () => {
     expect(separateExactMatch(await users.searchUsers('200001'))?.id).toBe('u1101');
   });
 
-  test('a failed people search shows the error over the previous results; a failed chat search shows none', async () => {
+  test('a failed people search shows the error over the previous results; a failed chat search shows the people and the error', async () => {
     let failUsers = false;
     let failMessages = false;
     const controller = new MessageSearchController({
@@ -175,7 +175,7 @@ describe('message search against the dev service', () => {
     expect(controller.state.messages.groups).toHaveLength(1);
     failMessages = true;
     await controller.search('陈默');
-    expect(controller.state.error).toBeUndefined();
+    expect(controller.state.error).toBe('搜索失败');
     expect(controller.state.messages.groups).toEqual([]);
     expect(controller.state.users.acquaintances).toHaveLength(1);
     failUsers = true;

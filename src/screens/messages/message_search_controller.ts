@@ -110,6 +110,7 @@ export class MessageSearchController extends ChangeNotifier {
     const sequence = ++this.sequence;
     const stale = () => this.disposed || sequence !== this.sequence;
     this.update({ searching: true });
+    let messageError: string | undefined;
     const users = this.deps.searchUsers(text);
     const messages = this.deps
       .searchMessages({
@@ -120,8 +121,10 @@ export class MessageSearchController extends ChangeNotifier {
         ...rangeParams(this._state.range),
       })
       .catch((error: unknown) => {
-        // Without chat history the people still show.
+        // The people still show; the error line says the chats could not be searched, so an
+        // empty page never reads as "nothing found".
         debugLog('[search] message search failed', error);
+        messageError = extractApiError(error, { fallback: SEARCH_FAILED_TEXT });
         return EMPTY_MESSAGE_RESULT;
       });
     let userResult: UserSearchResult;
@@ -134,7 +137,7 @@ export class MessageSearchController extends ChangeNotifier {
     }
     const messageResult = await messages;
     if (stale()) return;
-    this.update({ users: userResult, messages: messageResult, searching: false, error: undefined });
+    this.update({ users: userResult, messages: messageResult, searching: false, error: messageError });
   }
 
   /** A picked range; the current text is searched again with it. */
