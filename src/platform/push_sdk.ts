@@ -1,4 +1,4 @@
-import JPush from 'jpush-react-native';
+import type JPushPackage from 'jpush-react-native';
 import { NativeModules } from 'react-native';
 
 import { devicePermissions } from '@/platform/permissions';
@@ -23,8 +23,14 @@ function nativeModulePresent(): boolean {
   return (NativeModules as Record<string, unknown>)[NATIVE_MODULE_NAME] != null;
 }
 
-function requireNative(): void {
+let loaded: typeof JPushPackage | undefined;
+
+/** The package, loaded on first use: only a build with its Android side gets this far. */
+function requireNative(): typeof JPushPackage {
   if (!nativeModulePresent()) throw new PushUnavailableError();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  loaded ??= (require('jpush-react-native') as { default: typeof JPushPackage }).default;
+  return loaded;
 }
 
 const opened = new Set<PushPayloadListener>();
@@ -41,6 +47,7 @@ function deliver(listeners: Set<PushPayloadListener>, payload: PushPayload): voi
 function attach(): void {
   if (attached || !nativeModulePresent()) return;
   attached = true;
+  const JPush = requireNative();
   JPush.addNotificationListener((event: unknown) => {
     // Whatever is not a map carries none of the keys we read.
     if (!isJsonMap(event)) return;
@@ -70,7 +77,7 @@ export const PushSdk = {
     return nativeModulePresent();
   },
   async setup(options: PushSetupOptions): Promise<void> {
-    requireNative();
+    const JPush = requireNative();
     if (!/^[0-9a-f]{24}$/.test(options.appKey)) {
       throw new PushUnavailableError('push application key is not 24 lowercase hexadecimal characters');
     }
@@ -86,8 +93,7 @@ export const PushSdk = {
   getRegistrationId(): Promise<string> {
     return new Promise((resolve, reject) => {
       try {
-        requireNative();
-        JPush.getRegistrationID((result: unknown) => {
+        requireNative().getRegistrationID((result: unknown) => {
           const id = isJsonMap(result) ? result.registerID : undefined;
           resolve(typeof id === 'string' ? id.trim() : '');
         });
