@@ -2,7 +2,7 @@
 
 // Reads an Android project that `expo prebuild` generated and lists what is
 // missing of what the phone needs: the push SDK's manifest placeholders and
-// packages, the app's own two modules, the installer's file provider, the
+// packages, the app's own modules, the installer's file provider, the
 // camera and microphone permissions, and none of the permissions the app
 // removes. The manifest sources are the app's manifest and the manifests of
 // every library autolinking puts into the build; libraries fetched from Maven
