@@ -4,8 +4,12 @@
 // the manifest placeholders its manifest reads (the application key and the
 // channel), and a merged manifest that asks only for what the app uses.
 
-const { AndroidConfig, withAndroidManifest, withAppBuildGradle } = require('expo/config-plugins');
-const { mergeContents } = require('@expo/config-plugins/build/utils/generateCode');
+const {
+  AndroidConfig,
+  CodeGenerator,
+  withAndroidManifest,
+  withAppBuildGradle,
+} = require('expo/config-plugins');
 
 const PUSH_CHANNEL = 'developer-default';
 const KEY_VARIABLE = 'EXPO_PUBLIC_PUSH_APP_KEY';
@@ -62,7 +66,7 @@ function withPushPlaceholders(config) {
     if (mod.modResults.language !== 'groovy') {
       throw new Error('with_push_sdk: app/build.gradle is not Groovy');
     }
-    const merged = mergeContents({
+    const merged = CodeGenerator.mergeContents({
       tag: 'lanbobo-push-placeholders',
       src: mod.modResults.contents,
       newSrc: placeholderLines(key),
