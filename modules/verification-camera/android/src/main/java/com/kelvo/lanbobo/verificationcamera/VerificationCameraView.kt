@@ -62,16 +62,14 @@ class VerificationCameraView(context: Context, appContext: AppContext) : ExpoVie
     future.addListener({
       binding = false
       if (released) return@addListener
-      val cameraProvider: ProcessCameraProvider
-      val useCases: Pair<Preview, VideoCapture<Recorder>>
-      try {
-        cameraProvider = future.get()
-        val newPreview = Preview.Builder().build().also { it.setSurfaceProvider(previewView.surfaceProvider) }
+      val (cameraProvider, newPreview, capture) = try {
+        val found = future.get()
+        val picture = Preview.Builder().build().also { it.setSurfaceProvider(previewView.surfaceProvider) }
         val recorder = Recorder.Builder().setQualitySelector(QualitySelector.from(Quality.HD)).build()
-        val capture = VideoCapture.withOutput(recorder)
-        useCases = newPreview to capture
-        cameraProvider.unbindAll()
-        cameraProvider.bindToLifecycle(owner, CameraSelector.DEFAULT_FRONT_CAMERA, newPreview, capture)
+        val video = VideoCapture.withOutput(recorder)
+        found.unbindAll()
+        found.bindToLifecycle(owner, CameraSelector.DEFAULT_FRONT_CAMERA, picture, video)
+        Triple(found, picture, video)
       } catch (error: Exception) {
         // No front camera, the camera held by another app, the provider not ready: the
         // view never reports its creation, so the screen treats the camera as not loaded.
@@ -79,8 +77,8 @@ class VerificationCameraView(context: Context, appContext: AppContext) : ExpoVie
         return@addListener
       }
       provider = cameraProvider
-      preview = useCases.first
-      videoCapture = useCases.second
+      preview = newPreview
+      videoCapture = capture
       views[id] = this
       onCreated(mapOf("viewId" to id))
     }, ContextCompat.getMainExecutor(context))
