@@ -18,7 +18,7 @@ import type { ChatMessage } from '@/models/message';
 import { AppRoutes } from '@/router/app_routes';
 import { closeScreen } from '@/router/close_screen';
 import { pushOrPopTo } from '@/router/nav_reuse';
-import { useAppSession } from '@/screens/shell/app_scope';
+import { useAppSession } from '@/widgets/common/app_scope';
 import { ChatRepository } from '@/services/chat_repository';
 import { ChatSocketService } from '@/services/chat_socket_service';
 import {

@@ -14,7 +14,7 @@ import type { Moment } from '@/models/moment';
 import { AppRoutes } from '@/router/app_routes';
 import { pushForResult, pushOrPopTo } from '@/router/nav_reuse';
 import { MomentsFeed } from '@/screens/moments/moments_feed';
-import { useAppScopeObjects } from '@/screens/shell/app_scope';
+import { useAppScopeObjects } from '@/widgets/common/app_scope';
 import { MomentService } from '@/services/moment_service';
 import { TabRefreshService } from '@/services/tab_refresh_service';
 import { useAppTheme } from '@/theme/app_theme_provider';
