@@ -35,10 +35,10 @@ const conv = (id: string, fields: Partial<ConstructorParameters<typeof Conversat
   new Conversation({ id, ...fields });
 
 describe('opening', () => {
-  it('creates version 6 with both tables, indexes and meta', async () => {
+  it('creates version 5 with both tables, indexes and meta', async () => {
     await store.openForUser('u1');
     const db = raw();
-    expect(db.pragma('user_version', { simple: true })).toBe(6);
+    expect(db.pragma('user_version', { simple: true })).toBe(5);
     const names = db
       .prepare("SELECT name FROM sqlite_master WHERE type IN ('table','index') AND sql IS NOT NULL")
       .all()
@@ -207,10 +207,27 @@ describe('schema upgrades', () => {
     expect((await store.getConversation('c1'))?.peerLastReadAt).toBe('2024-02-01T00:00:00Z');
     expect(await store.getMeta('conversations_backfill_complete')).toBe('true');
     const db = raw();
-    expect(db.pragma('user_version', { simple: true })).toBe(6);
+    expect(db.pragma('user_version', { simple: true })).toBe(5);
     const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").all();
     expect(indexes).toContainEqual({ name: 'idx_messages_conv_seq' });
     expect(indexes).toContainEqual({ name: 'idx_messages_conv_seq_created' });
+    db.close();
+  });
+
+  it('opens a version-6 file, as this client once wrote them, as it is', async () => {
+    writeOldFile(5, [
+      'CREATE INDEX idx_messages_conv_seq_created ON messages(conversation_id, seq, created_at)',
+    ]);
+    const before = raw();
+    before.pragma('user_version = 6');
+    before.close();
+    await store.openForUser('u1');
+
+    expect((await store.getMessages('c1', 20)).map((m) => m.id)).toEqual(['m1']);
+    await store.upsertMessage(msg('m2', { seq: 3 }));
+    expect(await store.maxMessageSeq('c1')).toBe(3);
+    const db = raw();
+    expect(db.pragma('user_version', { simple: true })).toBe(6);
     db.close();
   });
 
@@ -224,7 +241,7 @@ describe('schema upgrades', () => {
     await store.upsertConversation(conv('c2', { peerLastReadAt: '2024-01-01T00:00:00Z' }));
     expect((await store.getConversation('c2'))?.peerLastReadAt).toBe('2024-01-01T00:00:00Z');
     const db = raw();
-    expect(db.pragma('user_version', { simple: true })).toBe(6);
+    expect(db.pragma('user_version', { simple: true })).toBe(5);
     db.close();
   });
 

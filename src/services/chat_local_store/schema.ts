@@ -1,6 +1,6 @@
 import type { SqlDatabase } from '@/platform/sql_database_api';
 
-export const CHAT_DB_VERSION = 6;
+export const CHAT_DB_VERSION = 5;
 
 const CREATE_CONVERSATIONS = `CREATE TABLE conversations (
   id TEXT PRIMARY KEY,
@@ -30,6 +30,7 @@ const CREATE_MESSAGES = `CREATE TABLE messages (
 const CREATE_META = `CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL DEFAULT '')`;
 
 // Serves the newest page in its full order, so opening a chat does not sort its whole history.
+// Made on every open of a current file, so a file made before it was added gets it too.
 const NEWEST_PAGE_INDEX =
   'CREATE INDEX IF NOT EXISTS idx_messages_conv_seq_created ON messages(conversation_id, seq, created_at)';
 
@@ -70,7 +71,6 @@ const UPGRADE_STEPS: readonly { readonly to: number; readonly statements: readon
     to: 5,
     statements: ["CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL DEFAULT '')"],
   },
-  { to: 6, statements: [NEWEST_PAGE_INDEX] },
 ];
 
 /** Brings a just-opened file to the current schema. */
@@ -83,7 +83,8 @@ export async function migrate(db: SqlDatabase): Promise<void> {
     });
     return;
   }
-  // A newer file is opened as it is.
+  // A newer file (this client once wrote version 6 with nothing else new) is opened as it is.
+  if (version > CHAT_DB_VERSION) return;
   for (const step of UPGRADE_STEPS) {
     if (version >= step.to) continue;
     await db.transaction(async () => {
@@ -91,4 +92,5 @@ export async function migrate(db: SqlDatabase): Promise<void> {
       await db.setUserVersion(step.to);
     });
   }
+  await db.execute(NEWEST_PAGE_INDEX);
 }
