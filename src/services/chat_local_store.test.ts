@@ -373,6 +373,65 @@ class WindowLocks {
   }
 }
 
+describe('a store file whose pages are damaged', () => {
+  // A store that has been written to, then closed; the file keeps its header page.
+  async function writeAndDamage(): Promise<void> {
+    await store.openForUser('u1');
+    const long = 'x'.repeat(400);
+    await store.mergeMessages(
+      'c1',
+      Array.from({ length: 200 }, (_, i) => msg(`m${i}`, { seq: i + 1, content: long })),
+    );
+    await store.mergeConversations([conv('c1', { lastMessage: 'hi' })]);
+    await store.close();
+    const file = fileOf('u1');
+    const bytes = fs.readFileSync(file);
+    const pageSize = bytes.readUInt16BE(16);
+    expect(bytes.length).toBeGreaterThan(4 * pageSize);
+    bytes.fill(0xa5, pageSize);
+    fs.writeFileSync(file, bytes);
+  }
+
+  it.each([
+    ['a read', () => store.getMessages('c1', 20)],
+    ['a write', () => store.upsertMessage(msg('m-new', { seq: 999 }))],
+    ['a batch', () => store.batch(async (batch) => batch?.conversationIdForMessage('m3'))],
+  ])('makes the file anew once %s says it is damaged', async (_, operation: () => Promise<unknown>) => {
+    await writeAndDamage();
+    store = new ChatLocalStore(createNodeSqlOpener(dir));
+    await store.openForUser('u1');
+    expect(store.isOpen).toBe(true);
+
+    await expect(operation()).rejects.toMatchObject({ code: 'SQLITE_CORRUPT' });
+    // From here on an empty store that reads and writes.
+    expect(store.isOpen).toBe(true);
+    expect(await store.getMessages('c1')).toEqual([]);
+    await store.upsertMessage(msg('m1', { seq: 1 }));
+    expect((await store.getMessages('c1')).map((m) => m.id)).toEqual(['m1']);
+    await store.close();
+    const db = raw();
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(db.pragma('user_version', { simple: true })).toBe(5);
+    db.close();
+  });
+
+  it('makes a file anew once per run, then goes on without a local store', async () => {
+    await writeAndDamage();
+    await store.openForUser('u1');
+    await expect(store.getConversations()).rejects.toMatchObject({ code: 'SQLITE_CORRUPT' });
+    expect(await store.getConversations()).toEqual([]);
+
+    await writeAndDamage();
+    await store.openForUser('u1');
+    await expect(store.getConversations()).rejects.toMatchObject({ code: 'SQLITE_CORRUPT' });
+    expect([store.isOpen, store.userId]).toEqual([false, 'u1']);
+    expect(await store.getMessages('c1')).toEqual([]);
+    await expect(store.setMeta('k', 'v')).rejects.toThrow('ChatLocalStore not opened');
+    // The second damaged file is left as it is.
+    expect(fs.readFileSync(fileOf('u1')).subarray(5000, 5004)).toEqual(Buffer.from([0xa5, 0xa5, 0xa5, 0xa5]));
+  });
+});
+
 describe('several windows', () => {
   it('one window at a time holds the file; taking it over closes it in the other', async () => {
     const windows = new WindowLocks();

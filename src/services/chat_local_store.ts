@@ -1,6 +1,12 @@
 import { ChatMessage, Conversation, parseLenientInt, sortMessages } from '@/models/message';
 import { expoSqlDatabaseOpener } from '@/platform/sql_database_expo';
-import type { SqlDatabase, SqlDatabaseOpener, SqlRow, SqlValue } from '@/platform/sql_database_api';
+import {
+  type SqlDatabase,
+  type SqlDatabaseOpener,
+  type SqlRow,
+  type SqlValue,
+  isDamagedDatabaseError,
+} from '@/platform/sql_database_api';
 import { storeLock } from '@/platform/store_lock';
 import type { StoreLock } from '@/platform/store_lock_api';
 import { ChangeNotifier } from '@/utils/change_notifier';
@@ -102,7 +108,26 @@ export class ChatLocalStore extends ChangeNotifier {
   }
 
   private _enqueue<T>(task: () => Promise<T>): Promise<T> {
-    return this._queue.run(task);
+    return this._queue.run(async () => {
+      const db = this._db;
+      try {
+        return await task();
+      } catch (error) {
+        // A file can open with its header intact and fail on its pages later.
+        if (db && db === this._db && isDamagedDatabaseError(error)) await this._recoverDamaged(error);
+        throw error;
+      }
+    });
+  }
+
+  /** The open file turned out damaged: the same recovery as a file that does not open. */
+  private async _recoverDamaged(error: unknown): Promise<void> {
+    const userId = this._userId;
+    if (userId === null) return;
+    debugLog('[chat-store] the store file is damaged', error);
+    await this._closeDb();
+    await this._files.makeAnew(userId, (db) => this._setDb(db));
+    if (!this._db) this.notifyListeners();
   }
 
   private _requireDb(): SqlDatabase {

@@ -38,7 +38,6 @@ export class ChatStoreFiles {
    * `opened` gets each database as soon as it is open. Never throws.
    */
   async openRecovering(userId: string, opened: (db: SqlDatabase) => void, tries = 1): Promise<void> {
-    const fileName = chatDatabaseFileName(userId);
     for (let attempt = 1; attempt <= tries; attempt += 1) {
       try {
         opened(await this.open(userId));
@@ -48,6 +47,15 @@ export class ChatStoreFiles {
       }
       if (attempt < tries) await new Promise((resolve) => setTimeout(resolve, TAKE_OVER_RETRY_MS));
     }
+    await this.makeAnew(userId, opened);
+  }
+
+  /**
+   * Deletes the user's file and opens an empty one, once per file and run;
+   * a second time, or when the new file fails too, nothing is opened. Never throws.
+   */
+  async makeAnew(userId: string, opened: (db: SqlDatabase) => void): Promise<void> {
+    const fileName = chatDatabaseFileName(userId);
     if (this._recreated.has(fileName)) {
       debugLog('[chat-store] already made anew in this run; running without a local store');
       return;
