@@ -7,7 +7,7 @@ import { ChatMessage, Conversation } from '@/models/message';
 import { AppUser } from '@/models/user';
 import { ChatLocalStore, chatDatabaseFileName, parseDateTimeMillis } from '@/services/chat_local_store';
 import type { StoreLock } from '@/platform/store_lock_api';
-import { createNodeSqlOpener } from '@/test_support/sql_database_node';
+import { NodeSqlDatabase, createNodeSqlOpener } from '@/test_support/sql_database_node';
 
 let dir: string;
 let store: ChatLocalStore;
@@ -777,6 +777,38 @@ describe('batches', () => {
     // The store goes on after a failed batch.
     await store.upsertMessage(msg('m3'));
     expect(await store.conversationIdForMessage('m3')).toBe('c1');
+  });
+
+  it("writes a batch's messages through one statement, before anything reads or deletes them", async () => {
+    await store.openForUser('u1');
+    await store.upsertMessage(msg('m0', { content: 'old' }));
+    const runs = jest.spyOn(NodeSqlDatabase.prototype, 'run');
+    const batches = jest.spyOn(NodeSqlDatabase.prototype, 'runBatch');
+    try {
+      await store.batch(async (batch) => {
+        if (!batch) throw new Error('no batch');
+        for (const id of ['m1', 'm2', 'm3']) await batch.upsertMessage(msg(id, { seq: Number(id[1]) }));
+        await batch.upsertMessage(msg('m0', { content: 'new', seq: 0 }));
+        await batch.upsertMessage(msg('lost', { conversationId: '' }));
+        expect(await batch.conversationIdForMessage('m2')).toBe('c1');
+        await batch.upsertMessage(msg('m4', { seq: 4 }));
+        await batch.deleteMessage('m4');
+        await batch.upsertMessage(msg('m5', { seq: 5 }));
+        await batch.upsertConversation(conv('c1', { unreadCount: 1 }));
+      });
+      const messageSql = (sql: string) => sql.includes('INTO messages');
+      expect(runs.mock.calls.filter(([sql]) => messageSql(sql))).toEqual([]);
+      // Before the read, before the delete, and at the end.
+      expect(batches.mock.calls.filter(([sql]) => messageSql(sql)).map(([, rows]) => rows.length)).toEqual([
+        4, 1, 1,
+      ]);
+    } finally {
+      runs.mockRestore();
+      batches.mockRestore();
+    }
+    const stored = await store.getMessages('c1');
+    expect(stored.map((m) => m.id)).toEqual(['m0', 'm1', 'm2', 'm3', 'm5']);
+    expect(stored[0].content).toBe('new');
   });
 
   it("hands a closed store's batch no database", async () => {

@@ -1,5 +1,5 @@
 import type { ChatMessage, Conversation } from '@/models/message';
-import type { SqlDatabase } from '@/platform/sql_database_api';
+import type { SqlDatabase, SqlValue } from '@/platform/sql_database_api';
 
 import {
   conversationById,
@@ -7,10 +7,9 @@ import {
   metaValue,
   savePeerRead,
   sumOfUnread,
-  writeMessage,
   writeMeta,
 } from './queries';
-import { UPSERT_CONVERSATION, conversationArgs } from './rows';
+import { UPSERT_CONVERSATION, UPSERT_MESSAGE, conversationArgs, messageArgs } from './rows';
 
 /**
  * The store's operations used by incoming real-time frames. The store itself
@@ -50,6 +49,16 @@ export function createStoreBatch(
   // the end, however many frames of its chat the batch holds.
   const known = new Map<string, Conversation | null>();
   const unwritten = new Map<string, Conversation>();
+  // Message rows wait too and go out through one prepared statement: in the
+  // browser a statement of its own costs three trips to the storage worker.
+  // They are written before anything reads or deletes messages.
+  let queuedMessages: SqlValue[][] = [];
+  const flushMessages = async (): Promise<void> => {
+    if (queuedMessages.length === 0) return;
+    const rows = queuedMessages;
+    queuedMessages = [];
+    await db.runBatch(UPSERT_MESSAGE, rows);
+  };
   const getConversation = async (id: string): Promise<Conversation | null> => {
     if (known.has(id)) return known.get(id) ?? null;
     const found = await conversationById(db, id);
@@ -61,24 +70,36 @@ export function createStoreBatch(
     known.set(written.id, written);
     unwritten.set(written.id, written);
   };
-  const flush = async (): Promise<void> => {
+  const flushConversations = async (): Promise<void> => {
     if (unwritten.size === 0) return;
     const rows = [...unwritten.values()];
     unwritten.clear();
     for (const conversation of rows) await db.run(UPSERT_CONVERSATION, conversationArgs(conversation));
   };
+  const flush = async (): Promise<void> => {
+    await flushMessages();
+    await flushConversations();
+  };
   const batch: ChatStoreBatch = {
     getConversation,
     upsertConversation,
-    upsertMessage: (message) => writeMessage(db, message),
+    upsertMessage: async (message) => {
+      // One without a conversation is not stored.
+      if (message.conversationId === '') return;
+      queuedMessages.push(messageArgs(message, message.conversationId));
+    },
     deleteMessage: async (messageId) => {
+      await flushMessages();
       await db.run('DELETE FROM messages WHERE id = ?', [messageId]);
     },
-    conversationIdForMessage: (messageId) => conversationIdOfMessage(db, messageId),
+    conversationIdForMessage: async (messageId) => {
+      await flushMessages();
+      return conversationIdOfMessage(db, messageId);
+    },
     savePeerReadStatus: (id, peerLastReadAt, showPeerRead) =>
       savePeerRead(getConversation, upsertConversation, id, peerLastReadAt, showPeerRead),
     sumUnreadCounts: async () => {
-      await flush();
+      await flushConversations();
       return sumOfUnread(db);
     },
     getMeta: (key) => metaValue(db, key),
