@@ -156,6 +156,11 @@ export class ChatSocketService {
 
   async connect(): Promise<void> {
     if (this._connecting) return;
+    if (this._storeHeldElsewhere()) {
+      // The window holding the store keeps the one link; this one stays quiet until it takes over.
+      await this.disconnect({ clearToken: false });
+      return;
+    }
     // Set before the first wait, so two calls can never open two channels.
     this._connecting = true;
     const epoch = this._epoch;
@@ -171,6 +176,8 @@ export class ChatSocketService {
       this._dropChannel();
       const appVersion = await this._appVersionOnce();
       if (epoch !== this._epoch) return;
+      // Another window may have taken the store while the token was read.
+      if (this._storeHeldElsewhere()) return;
       this._open(token, appVersion);
     } catch (error) {
       debugLog('ChatSocketService connect failed:', error);
@@ -208,6 +215,10 @@ export class ChatSocketService {
   /** Resolves once every frame received so far has been handled. */
   async whenIdle(): Promise<void> {
     await this._frames.whenIdle();
+  }
+
+  private _storeHeldElsewhere(): boolean {
+    return this._store().heldElsewhere === true;
   }
 
   private async _appVersionOnce(): Promise<string> {

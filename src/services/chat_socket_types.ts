@@ -50,6 +50,8 @@ export interface ChatSocketChannel {
 /** What frames are stored through. */
 export interface SocketChatStore {
   readonly userId: string | null | undefined;
+  /** Another window of the app holds the store (browser): that window keeps the link. */
+  readonly heldElsewhere?: boolean;
   /** One transaction for many frames (see `ChatLocalStore.batch`). */
   batch<T>(task: (batch: ChatStoreBatch | null) => Promise<T>): Promise<T>;
 }
