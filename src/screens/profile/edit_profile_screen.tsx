@@ -39,7 +39,7 @@ import { extractApiError } from '@/utils/api_error';
 import { ensureRegionsLoaded } from '@/utils/dating_city_utils';
 import { useNotifier } from '@/utils/change_notifier';
 import { debugLog } from '@/utils/debug_log';
-import { visibleCharCount, limitVisibleChars } from '@/utils/visible_chars';
+import { limitVisibleChars } from '@/utils/visible_chars';
 import { BirthdayPickerField } from '@/widgets/birthday_picker_field';
 import { DatingCityPickerField } from '@/widgets/dating_city_picker';
 import { confirmAppDialog } from '@/widgets/common/app_dialog';
@@ -155,9 +155,9 @@ export function EditProfileScreen() {
           keyboardType={options.numeric ? 'number-pad' : 'default'}
           multiline={(options.lines ?? 1) > 1}
           numberOfLines={options.lines}
-          counterText={
-            options.counter ? `${visibleCharCount(form[key] as string)}/${options.max}` : undefined
-          }
+          // The counter shows UTF-16 code units, as the service counts; the limit stays by
+          // user-perceived characters, so three emoji read "6/200".
+          counterText={options.counter ? `${(form[key] as string).length}/${options.max}` : undefined}
           onChangeText={(next) =>
             set({
               [key]: options.max === undefined ? next : limitVisibleChars(next, options.max),
