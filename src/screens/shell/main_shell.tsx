@@ -17,7 +17,7 @@ import { MessageRefreshService } from '@/services/message_refresh_service';
 import { MessageService } from '@/services/message_service';
 import { NotifyPreferenceService } from '@/services/notify_preference_service';
 import { TabRefreshService } from '@/services/tab_refresh_service';
-import { useAppScopeObjects } from '@/screens/shell/app_scope';
+import { useAppScopeObjects } from '@/widgets/common/app_scope';
 import { AppTabBar } from '@/screens/shell/app_tab_bar';
 import { InAppBanner } from '@/screens/shell/in_app_banner';
 import { MainShellController, type MainShellDeps } from '@/screens/shell/main_shell_controller';
