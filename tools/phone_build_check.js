@@ -92,7 +92,7 @@ function checkPrebuild(work) {
     throw new Error(`the generated Android project lacks what the phone needs:\n  ${problems.join('\n  ')}`);
   }
   say(`Android project generated for ${config.android.package} (scheme "${config.scheme}")`);
-  say('push placeholders and packages, both own modules, the installer provider and the permissions: ok');
+  say('push placeholders and packages, the own modules, the installer provider and the permissions: ok');
 }
 
 const CHECKS = { bundle: checkBundle, prebuild: checkPrebuild };
