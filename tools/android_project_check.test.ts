@@ -13,12 +13,28 @@ interface ProjectCheck {
   runAutolinking(androidDir: string): Autolinking;
 }
 
-// A plain Node script, as CI runs it.
+// Plain Node scripts, as CI and prebuild run them.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const check: ProjectCheck = require('./android_project_check');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const plugin: { pushAppKey(env: Record<string, string>): string } = require('../plugins/with_push_sdk');
 
 const REPO = path.join(__dirname, '..');
 const COPIED = ['app.json', 'package.json', 'plugins', 'modules', 'assets', 'tsconfig.json'];
+
+function prebuild(dir: string, env: Record<string, string>): void {
+  const clean: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env };
+  if (!('EXPO_PUBLIC_PUSH_APP_KEY' in env)) delete clean.EXPO_PUBLIC_PUSH_APP_KEY;
+  execFileSync(
+    path.join(REPO, 'node_modules', '.bin', 'expo'),
+    ['prebuild', '-p', 'android', '--no-install'],
+    {
+      cwd: dir,
+      env: clean,
+      stdio: 'pipe',
+    },
+  );
+}
 
 let work: string;
 let project: string;
@@ -131,4 +147,31 @@ describe('the generated Android project check', () => {
     const links = { ...linked, [kind]: linked[kind].filter((entry) => entry.name !== name) };
     expect(check.checkAndroidProject(project, links)).toContain(expected);
   });
+});
+
+describe('the push plugin', () => {
+  it('writes the key seen at prebuild as the stand-in for the one Gradle reads', () => {
+    const copy = broken('with_key');
+    fs.rmSync(path.join(copy, 'android'), { recursive: true, force: true });
+    prebuild(copy, { EXPO_PUBLIC_PUSH_APP_KEY: '0123456789abcdef01234567' });
+    const gradle = fs.readFileSync(path.join(copy, 'android', 'app', 'build.gradle'), 'utf8');
+    expect(gradle).toContain('System.getenv("EXPO_PUBLIC_PUSH_APP_KEY") ?: "0123456789abcdef01234567"');
+    expect(check.checkAndroidProject(copy, withSourceDirsIn(copy, linked))).toEqual([]);
+  }, 60_000);
+
+  it.each([
+    ['', ''],
+    [' 0123456789abcdef01234567 ', '0123456789abcdef01234567'],
+  ])('takes the key %j as %j', (raw, key) => {
+    expect(plugin.pushAppKey({ EXPO_PUBLIC_PUSH_APP_KEY: raw })).toBe(key);
+  });
+
+  it.each(['0123456789ABCDEF01234567', '0123456789abcdef0123456', 'x"; throw new Error() //'])(
+    'stops the build for the key %j',
+    (raw) => {
+      expect(() => plugin.pushAppKey({ EXPO_PUBLIC_PUSH_APP_KEY: raw })).toThrow(
+        'EXPO_PUBLIC_PUSH_APP_KEY must be 24 lowercase hexadecimal characters',
+      );
+    },
+  );
 });
