@@ -7,6 +7,8 @@ export enum MessageRefreshKind {
   unreadTotal = 'unreadTotal',
   fullSync = 'fullSync',
   messageCatchUp = 'messageCatchUp',
+  /** The chat store opened here after another window held it: what is on screen reads again. */
+  storeOpened = 'storeOpened',
 }
 
 /**

@@ -427,6 +427,8 @@ export class ChatScreenController extends ChangeNotifier {
 
   private _onMessageRefresh(): void {
     if (this._disposed) return;
+    // What was loaded while another window held the store is read again, as on opening.
+    if (this.deps.hub.lastKind === MessageRefreshKind.storeOpened) void this._load({ silent: true });
     if (this.deps.hub.lastKind !== MessageRefreshKind.messageCatchUp) return;
     void this._reloadFromLocalAfterCatchUp(this._generation);
   }
