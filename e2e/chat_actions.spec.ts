@@ -65,7 +65,7 @@ test.describe('chat message actions', () => {
     for (const page of [a, b]) {
       await page.reload();
       await expect(page.getByTestId('chat.list')).toBeVisible();
-      await expect(page.getByTestId(/\.tip$/)).toHaveCount(1);
+      await expect(page.getByTestId('chat.list').getByTestId(/\.tip$/)).toHaveCount(1);
       await expect(rowWith(page, '这句说错了')).toHaveCount(0);
     }
     await expect(a.getByText('你删除了一条消息')).toBeVisible();

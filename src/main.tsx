@@ -22,7 +22,7 @@ import { MessageRefreshService } from '@/services/message_refresh_service';
 import { NotifyPreferenceService } from '@/services/notify_preference_service';
 import { ThemeService } from '@/services/theme_service';
 import { useAppTheme } from '@/theme/app_theme_provider';
-import { AppScope } from '@/screens/shell/app_scope';
+import { AppScope } from '@/widgets/common/app_scope';
 import { checkAppUpdateOnLaunch } from '@/screens/shell/app_update_launch_check';
 import { RootLifecycle, type RootLifecycleDeps } from '@/screens/shell/root_lifecycle';
 import { OtherWindowScreen } from '@/screens/shell/other_window_screen';

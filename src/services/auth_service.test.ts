@@ -10,7 +10,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Conversation, MessageRefreshKind } from '@/models/message';
 import { createNodeDiskCachePlatform } from '@/platform/disk_cache_node';
 import { TokenStore } from '@/platform/token_store';
-import { ApiClient } from '@/services/api_client';
+import { ApiClient, apiFailureKind } from '@/services/api_client';
 import { AppMediaCache } from '@/services/app_media_cache';
 import { ChatLocalStore, chatDatabaseFileName } from '@/services/chat_local_store';
 import { Preferences } from '@/services/preferences';
@@ -548,7 +548,7 @@ describe('AuthService', () => {
       service.overrides.set('GET /api/users/me', { status: 500, body: {} });
       await expect(auth.refreshUser()).rejects.toThrow('500');
       ApiClient.instance.httpClient.defaults.baseURL = 'http://127.0.0.1:1';
-      await expect(auth.refreshUser()).rejects.toThrow();
+      await expect(auth.refreshUser().catch(apiFailureKind)).resolves.toBe('connection');
       expect([auth.isSignedIn, auth.sessionExpired]).toEqual([true, false]);
     });
 

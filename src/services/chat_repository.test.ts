@@ -317,7 +317,7 @@ describe('sendMessage', () => {
 
   it('passes a failed send to the caller and stores nothing', async () => {
     fake.failSend = true;
-    await expect(repo.sendMessage('c1', 'hi')).rejects.toThrow();
+    await expect(repo.sendMessage('c1', 'hi')).rejects.toMatchObject({ response: { status: 500 } });
     expect(await store.getMessages('c1')).toEqual([]);
     expect((await store.getConversation('c1'))?.lastMessage).toBe('old');
   });
@@ -361,7 +361,7 @@ describe('clearConversation', () => {
     await repo.syncMessages('c1');
 
     fake.failClear = true;
-    await expect(repo.clearConversation('c1')).rejects.toThrow();
+    await expect(repo.clearConversation('c1')).rejects.toMatchObject({ response: { status: 500 } });
     expect(await store.getMessages('c1')).toHaveLength(2);
     expect(repo.peekMessagesCached('c1')).toHaveLength(2);
 

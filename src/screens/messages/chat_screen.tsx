@@ -18,7 +18,7 @@ import type { ChatMessage } from '@/models/message';
 import { AppRoutes } from '@/router/app_routes';
 import { closeScreen } from '@/router/close_screen';
 import { pushOrPopTo } from '@/router/nav_reuse';
-import { useAppSession } from '@/screens/shell/app_scope';
+import { useAppSession } from '@/widgets/common/app_scope';
 import { ChatRepository } from '@/services/chat_repository';
 import { ChatSocketService } from '@/services/chat_socket_service';
 import {
@@ -58,7 +58,12 @@ import { TempCsQuickBar } from '@/widgets/messages/temp_cs_quick_bar';
 import { MatchmakingSupportChatHint } from '@/widgets/common/matchmaking_support';
 import { shouldShowChatSupportHint } from '@/utils/chat_support_hint';
 
-import { buildDisplayItems, displayItemKey, displayItemTime, type DisplayItem } from './chat_display';
+import {
+  buildDisplayItems,
+  displayItemKey,
+  displayItemTime,
+  type DisplayItem,
+} from '@/widgets/messages/chat_display';
 import { ChatScreenController, type ChatRoute } from './chat_screen_controller';
 import { ChatScreenRegistry } from './chat_screen_registry';
 import { ChatSendFlows } from './chat_send_flows';

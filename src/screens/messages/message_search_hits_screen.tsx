@@ -9,7 +9,7 @@ import { closeScreen } from '@/router/close_screen';
 import { useRouteParams } from '@/router/route_params';
 import { MessageHitsController, nearListEnd } from '@/screens/messages/message_hits_controller';
 import { type MessageHitsPageArgs, openChatAtMessage } from '@/screens/messages/message_search_routes';
-import { useAppSession } from '@/screens/shell/app_scope';
+import { useAppSession } from '@/widgets/common/app_scope';
 import { MessageService } from '@/services/message_service';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';

@@ -28,7 +28,7 @@ import {
   type ConversationAction,
   type ListExtent,
 } from '@/screens/messages/conversation_list_controller';
-import { useAppSession } from '@/screens/shell/app_scope';
+import { useAppSession } from '@/widgets/common/app_scope';
 import { ChatRepository } from '@/services/chat_repository';
 import { MessageRefreshService } from '@/services/message_refresh_service';
 import { TabRefreshService } from '@/services/tab_refresh_service';

@@ -14,7 +14,7 @@ import type { Moment } from '@/models/moment';
 import { AppRoutes } from '@/router/app_routes';
 import { pushForResult, pushOrPopTo } from '@/router/nav_reuse';
 import { MomentsFeed } from '@/screens/moments/moments_feed';
-import { useAppScopeObjects } from '@/screens/shell/app_scope';
+import { useAppScopeObjects } from '@/widgets/common/app_scope';
 import { MomentService } from '@/services/moment_service';
 import { TabRefreshService } from '@/services/tab_refresh_service';
 import { useAppTheme } from '@/theme/app_theme_provider';
@@ -88,7 +88,7 @@ export function MomentsScreen() {
   if (feed.loading) rows = [0, 1, 2, 3, 4].map((i) => ({ kind: 'skeleton', key: `skeleton${i}` }));
   else if (feed.moments.length === 0) rows = [];
   else {
-    rows = feed.moments.map((moment, i) => ({ kind: 'moment', key: `${moment.id}:${i}`, moment }));
+    rows = feed.moments.map((moment) => ({ kind: 'moment', key: moment.id, moment }));
     if (feed.showsSpinnerRow) rows.push({ kind: 'spinner', key: 'spinner' });
   }
 
