@@ -105,6 +105,33 @@ test('of two tabs only the one holding the chat store keeps a socket', async ({
   await expect(second.getByText('只到一处')).toBeVisible();
 });
 
+test('after "在此处使用" the chat and the conversation list on screen read their data again', async ({
+  page,
+  context,
+  devService,
+}) => {
+  await start(page, devService, 'u1001');
+  await page.goto('/home');
+  await expect(page.getByTestId('shell.tabbar')).toBeVisible();
+
+  // Opened while the first tab holds the store: nothing of the chat can be read here yet.
+  const second = await context.newPage();
+  await second.goto('/messages/chat/c2001');
+  await expect(second.getByText('岚啵啵已在其他窗口中打开')).toBeVisible();
+  await second.getByText('在此处使用').click();
+  await expect(second.getByTestId('store.elsewhere')).toHaveCount(0);
+  await expect(second.getByTestId('app_bar').getByText('陈默')).toBeVisible();
+  await expect(second.getByTestId('chat.list').getByText('听说西湖边的山很好走')).toBeVisible();
+
+  // The list behind the chat was read while the store was away; it shows the chats now.
+  await page.getByText('在此处使用').click();
+  await expect(second.getByText('岚啵啵已在其他窗口中打开')).toBeVisible();
+  await second.goto('/messages');
+  await expect(second.getByText('岚啵啵已在其他窗口中打开')).toBeVisible();
+  await second.getByText('在此处使用').click();
+  await expect(second.getByTestId('messages.list').getByText('陈默')).toBeVisible();
+});
+
 test('an offline start-up keeps the session and lands on the tabs once the service is back', async ({
   page,
   devService,

@@ -23,6 +23,8 @@ const SIGNAL_WEIGHT: Record<MessageRefreshKind, number> = {
   [MessageRefreshKind.unreadTotal]: 1,
   [MessageRefreshKind.localOnly]: 2,
   [MessageRefreshKind.fullSync]: 3,
+  // Never raised by a frame.
+  [MessageRefreshKind.storeOpened]: 4,
 };
 
 interface QueuedFrame {

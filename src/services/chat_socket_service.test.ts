@@ -297,6 +297,38 @@ describe('ChatSocketService reconnect', () => {
     expect([refused.length, h.attempts.length]).toEqual([1, 3]);
   });
 
+  it('retries a refused token the session still holds after 2, 4 and 8 seconds, and never after sign-out', async () => {
+    jest.useFakeTimers(FAKE_CLOCK);
+    const h = await makeHarness();
+    h.socket.authRefusedStream.listen((token) => h.socket.retryRefusedToken(token));
+    await h.socket.connect();
+    for (const [round, wait] of [
+      [1, 2],
+      [2, 4],
+      [3, 8],
+    ]) {
+      await until(
+        () => server.connections.length === round && server.lastFrames().length === 1,
+        `auth ${round}`,
+      );
+      server.last.close(AUTH_REFUSED_CLOSE_CODE, 'unauthorized');
+      await until(() => !h.socket.hasChannel, `refusal ${round}`);
+      await jest.advanceTimersByTimeAsync(wait * 1000 - 1);
+      expect(h.attempts).toHaveLength(round);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(h.attempts).toHaveLength(round + 1);
+    }
+
+    // A refusal after sign-out began is not retried.
+    await until(() => server.connections.length === 4 && server.lastFrames().length === 1, 'auth 4');
+    server.last.close(AUTH_REFUSED_CLOSE_CODE, 'unauthorized');
+    await until(() => !h.socket.hasChannel, 'refusal 4');
+    await h.socket.disconnect();
+    h.socket.retryRefusedToken('tok-1');
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(h.attempts).toHaveLength(4);
+  });
+
   it('does not open a channel when signed out while the connect was still reading the token', async () => {
     const h = await makeHarness();
     const pending = h.socket.connect();

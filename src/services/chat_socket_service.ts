@@ -84,6 +84,8 @@ export class ChatSocketService {
   private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private _reconnectDelaySeconds = MIN_RECONNECT_SECONDS;
   private _token: string | null = null;
+  /** The token of the latest refused authentication, until it is retried or the session ends. */
+  private _refusedToken: string | null = null;
   private _connecting = false;
   private _foreground = true;
   private _activeConversationId: string | null = null;
@@ -193,7 +195,23 @@ export class ChatSocketService {
     this._epoch += 1;
     this._connecting = false;
     this._dropChannel();
-    if (clearToken) this._token = null;
+    if (clearToken) {
+      this._token = null;
+      this._refusedToken = null;
+    }
+  }
+
+  /**
+   * The session asked the service about a token this link saw refused and
+   * it still holds (a 401 would have signed out): the link tries it again on
+   * its usual schedule. Nothing happens after sign-out or once a connect took over.
+   */
+  retryRefusedToken(token: string): void {
+    if (token !== this._refusedToken) return;
+    this._refusedToken = null;
+    if (this._token !== null || this._channel || this._connecting) return;
+    this._token = token;
+    this._scheduleReconnect();
   }
 
   setForeground(foreground: boolean): void {
@@ -235,6 +253,8 @@ export class ChatSocketService {
   private _open(token: string, appVersion: string): void {
     const channel = this._createChannel(this._url);
     this._channel = channel;
+    // What the delay was before this channel; it stands again if the channel's token is refused.
+    const delayBefore = this._reconnectDelaySeconds;
     channel.onopen = () => {
       if (channel !== this._channel) return;
       // Only a channel that really opened earns the short delay again.
@@ -252,9 +272,12 @@ export class ChatSocketService {
     const onEnd = (event: unknown) => {
       if (channel !== this._channel) return;
       if (closeCodeOf(event) === AUTH_REFUSED_CLOSE_CODE) {
-        // Retrying a refused token only repeats the refusal.
+        // Retrying a refused token only repeats the refusal, unless the session finds it still good.
         this._dropChannel();
         this._token = null;
+        this._refusedToken = token;
+        // A refused channel did not get in: a retry waits as after a failed attempt.
+        this._reconnectDelaySeconds = delayBefore;
         this.authRefusedStream.emit(token);
         return;
       }

@@ -84,6 +84,8 @@ export class ChatLiveEvents {
   private onMessageRefresh(): void {
     const { host } = this;
     if (host.disposed) return;
+    // What was loaded while another window held the store is read again, as on opening.
+    if (host.deps.hub.lastKind === MessageRefreshKind.storeOpened) void this.loading.load({ silent: true });
     if (host.deps.hub.lastKind !== MessageRefreshKind.messageCatchUp) return;
     void this.loading.reloadFromLocalAfterCatchUp(host.generation);
   }

@@ -157,7 +157,7 @@ export function MessagesScreen() {
     const hub = MessageRefreshService.instance;
     const onMessageRefresh = () => {
       if (controller.isDisposed) return;
-      if (hub.lastKind === MessageRefreshKind.fullSync) {
+      if (hub.lastKind === MessageRefreshKind.fullSync || hub.lastKind === MessageRefreshKind.storeOpened) {
         void react.current.sync(true);
       } else if (isRoot.current) {
         void controller.reloadFromLocal();
