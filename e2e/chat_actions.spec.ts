@@ -147,6 +147,9 @@ test.describe('chat message actions', () => {
 
     await openOverflow(a, 'clear');
     await expect(a.getByTestId('chat.clear.body')).toHaveText('确认要清空所有聊天记录吗？');
+    // Only the question and its two answers.
+    await expect(a.getByTestId('chat.clear.title')).toHaveCount(0);
+    await expect(a.getByTestId('chat.clear').getByRole('button')).toHaveText(['取消', '清空']);
     await a.getByTestId('chat.clear.confirm').click();
     await expect(a.getByText('已清空')).toBeVisible();
     await expect(a.getByText('暂无消息，打个招呼吧')).toBeVisible();
@@ -209,5 +212,34 @@ test.describe('chat message actions', () => {
     await a.reload();
     await expect(a.getByTestId('chat.list')).toBeVisible();
     await expect(a.getByTestId('support_hint')).toHaveCount(0);
+  });
+
+  test('under the official account’s list: the support hint, the keyword chips, then the sticker panel', async ({
+    browser,
+    devService,
+    request,
+  }) => {
+    const token = await devService.mintToken(A);
+    const started = await request.post('/api/messages/conversations', {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { targetUserId: 'u1000' },
+    });
+    const { id } = (await started.json()) as { id: string };
+    await devService.sendMessageAs(A, id, { content: '你好，想问认证的事' });
+    const a = await openAs(browser, devService, A, `/messages/chat/${id}`);
+    // A keyword's reply makes it a conversation of both sides, which offers the hint.
+    await a.getByTestId('chat.cs_bar').getByText('认证问题').click();
+    await expect(a.getByTestId('chat.list').getByText(/24 小时内审核完成/)).toBeVisible();
+    await a.getByTestId('chat.input.stickers').click();
+
+    const page = a.getByTestId('chat.page');
+    const parts = ['chat.list', 'support_hint', 'chat.cs_bar', 'sticker.panel', 'chat.input.field'];
+    const tops: number[] = [];
+    for (const part of parts) {
+      const box = await page.getByTestId(part).boundingBox();
+      expect(box, part).not.toBeNull();
+      tops.push(box!.y);
+    }
+    expect(tops, parts.join(' > ')).toEqual([...tops].sort((x, y) => x - y));
   });
 });

@@ -338,19 +338,20 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
 
   const gateBlocks = controller.genderGateBlocks;
   const usable = !gateBlocks && !state.loading && !reportMode.active;
+  // Under the list: the support hint, then the keyword chips, then the sticker panel.
   const serviceBars = usable ? (
     <>
+      {session.user?.verificationStatus === 'approved' &&
+      !customerService.supportHintDismissed &&
+      shouldShowChatSupportHint(state.messages, session.user.id) ? (
+        <MatchmakingSupportChatHint onDismiss={() => void customerService.dismissSupportHint()} />
+      ) : null}
       {partner?.isOfficial ? (
         <TempCsQuickBar
           keywords={customerService.chips}
           busy={customerService.busy}
           onKeywordTap={(keyword) => void customerService.onTempCsKeywordTap(keyword)}
         />
-      ) : null}
-      {session.user?.verificationStatus === 'approved' &&
-      !customerService.supportHintDismissed &&
-      shouldShowChatSupportHint(state.messages, session.user.id) ? (
-        <MatchmakingSupportChatHint onDismiss={() => void customerService.dismissSupportHint()} />
       ) : null}
     </>
   ) : null;
