@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 
 import { expect, test, type DevService } from './fixtures';
+import { touchHold } from './touch_drag';
 
 const A = 'u1001';
 const B = 'u1002';
@@ -132,6 +133,44 @@ test.describe('chat message actions', () => {
     ]);
     // Still on the chat, out of report mode.
     await expect(a.getByTestId('chat.input.field')).toBeVisible();
+  });
+
+  test('a finger held on a message opens its actions, which stay open when it lifts and delete', async ({
+    browser,
+    devService,
+  }) => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const a = await context.newPage();
+    await devService.signIn(a, A);
+    await a.goto(CHAT);
+    await expect(a.getByTestId('chat.list')).toBeVisible();
+    await a.getByTestId('chat.input.field').fill('按住删掉这句');
+    await a.getByTestId('chat.input.send').click();
+    const row = rowWith(a, '按住删掉这句');
+    await expect(row.getByTestId(/\.bubble$/)).toBeVisible();
+    await expect(a.getByTestId(/^chat\.pending\./)).toHaveCount(0);
+
+    const box = (await row.getByTestId(/\.bubble$/).boundingBox())!;
+    await touchHold(a, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 900);
+    const sheet = a.getByTestId('chat.message_actions.sheet');
+    await expect(sheet).toBeVisible();
+    // Past the click the browser sends after a touch: the sheet is still there.
+    await a.waitForTimeout(700);
+    await expect(sheet).toBeVisible();
+    // A tap of its own beside the sheet still closes it.
+    await a.getByTestId('chat.message_actions.sheet.barrier').tap({ position: { x: 20, y: 20 } });
+    await expect(sheet).toHaveCount(0);
+
+    await touchHold(a, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 900);
+    await a.waitForTimeout(700);
+    await a.getByTestId('chat.message_actions.delete').tap();
+    await a.getByTestId('chat.delete.confirm').tap();
+    await expect(row).toHaveCount(0);
+    await context.close();
   });
 
   test('find opens the find page; clearing the history empties the chat for good; blocking leaves it', async ({
