@@ -143,7 +143,11 @@ export function useVideoPagePlayer({
           return;
         }
         if (warm && !(start !== null && start > 0)) await p.seekTo(0).catch(() => undefined);
-        if (start !== null && start > 0) await p.seekTo(Math.min(start, p.durationMs)).catch(() => undefined);
+        if (start !== null && start > 0) {
+          // A length not known yet bounds nothing.
+          const target = p.durationMs >= 1 ? Math.min(start, p.durationMs) : start;
+          await p.seekTo(target).catch(() => undefined);
+        }
         const listening = p;
         removeListener.current = p.addListener(() => {
           if (playerRef.current === listening) onTick();

@@ -3,7 +3,7 @@ import { PanResponder, Pressable, StyleSheet, Text, View, type LayoutChangeEvent
 
 import { AppIcon } from '@/widgets/common/app_icons';
 import type { VideoTick } from '@/widgets/common/use_video_page_player';
-import { formatVideoTime, videoSliderValue } from '@/widgets/common/video_time';
+import { formatVideoLength, formatVideoTime, videoSliderValue } from '@/widgets/common/video_time';
 
 export const SKIP_MS = 10000;
 
@@ -27,7 +27,7 @@ export function VideoBottomBar({
           <AppIcon name={tick.playing ? 'pause' : 'play'} size={22} color="#FFFFFF" />
         </Pressable>
         <Text testID="media.video.time" style={styles.time}>
-          {`${formatVideoTime(tick.position)} / ${formatVideoTime(tick.duration)}`}
+          {`${formatVideoTime(tick.position)} / ${formatVideoLength(tick.duration)}`}
         </Text>
         <View style={{ flex: 1 }} />
         <Pressable testID="media.video.back10" onPress={() => onSkip(-SKIP_MS)} style={styles.skip}>
