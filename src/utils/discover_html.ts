@@ -48,6 +48,24 @@ export interface ArticleBodyColours {
   cellRule: string;
 }
 
+/** Elements whose own inline font size and line height give way to the body's. */
+const SIZED_BY_BODY = new Set(['p', 'div', 'span']);
+const INLINE_SIZE = /^\s*(font-size|line-height)\s*:/i;
+
+/**
+ * Drops the inline font size and line height of paragraphs, divisions and
+ * spans, as the reading styles override them; a heading's own size stays.
+ */
+export function dropInlineSizes(element: { name: string; attribs: Record<string, string> }): void {
+  if (!SIZED_BY_BODY.has(element.name)) return;
+  const style = element.attribs.style;
+  if (!style) return;
+  element.attribs.style = style
+    .split(';')
+    .filter((declaration) => !INLINE_SIZE.test(declaration))
+    .join(';');
+}
+
 /** The reading styles of the body's elements; em sizes are taken at the body's 18 px. */
 export function articleTagsStyles(colours: ArticleBodyColours): MixedStyleRecord {
   const em = (n: number) => n * BODY_FONT;

@@ -50,6 +50,12 @@ interface LocalPick {
 
 type MediaType = 'text' | 'images' | 'video';
 
+/** The moment's own type; a value the editor does not know is read from its media. */
+function editedMediaType(sent: string, mediaCount: number): MediaType {
+  if (sent === 'text' || sent === 'images' || sent === 'video') return sent;
+  return mediaCount > 0 ? 'images' : 'text';
+}
+
 /** Publishing progress of `index` of `count` local files, `sent` of `total` bytes of the current one. */
 export function uploadProgress(index: number, count: number, sent: number, total: number): number {
   if (count <= 0) return 0;
@@ -178,9 +184,7 @@ export function CreateMomentScreen({ momentId = '' }: { momentId?: string }) {
           return;
         }
         setText(moment.content);
-        setMediaType(
-          moment.mediaType === 'video' ? 'video' : moment.mediaItems.length > 0 ? 'images' : 'text',
-        );
+        setMediaType(editedMediaType(moment.mediaType, moment.mediaItems.length));
         setKept([...moment.mediaItems]);
         setSendOriginal(moment.mediaItems.some((item) => item.hasOriginal));
         setLoading(false);
