@@ -1,21 +1,16 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import {
+  accountServiceForFile,
   freshSession,
   renderAccountRoutes,
-  startAccountService,
-  type DevService,
 } from '@/test_support/account_test_harness';
 import { EditProfileScreen } from '@/screens/profile/edit_profile_screen';
 import { ApiClient } from '@/services/api_client';
 
 const WAIT = { timeout: 5000 };
 
-let service: DevService;
-beforeAll(async () => {
-  service = await startAccountService();
-});
-afterAll(() => service.close());
+const service = accountServiceForFile();
 
 async function open(userId: string): Promise<void> {
   await freshSession(service, userId);

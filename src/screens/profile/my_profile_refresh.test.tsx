@@ -1,11 +1,10 @@
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import {
+  accountServiceForFile,
   freshSession,
   recordRequests,
   renderAccountRoutes,
-  startAccountService,
-  type DevService,
 } from '@/test_support/account_test_harness';
 import { MyProfileScreen } from '@/screens/profile/my_profile_screen';
 import { TabRefreshService } from '@/services/tab_refresh_service';
@@ -13,11 +12,7 @@ import { TabRefreshService } from '@/services/tab_refresh_service';
 const WAIT = { timeout: 5000 };
 const realTimers = jest.requireActual<typeof import('timers')>('timers');
 
-let service: DevService;
-beforeAll(async () => {
-  service = await startAccountService();
-});
-afterAll(() => service.close());
+const service = accountServiceForFile();
 
 const asked = recordRequests((config) => (config.method === 'get' ? String(config.url) : undefined));
 const count = (path: string) => asked.filter((url) => url === path).length;

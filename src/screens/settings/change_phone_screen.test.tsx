@@ -1,23 +1,18 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import {
+  accountServiceForFile,
   freshSession,
   press,
   recordRequests,
   renderAccountRoutes,
-  startAccountService,
   type,
-  type DevService,
 } from '@/test_support/account_test_harness';
 import { AccountSecurityScreen } from '@/screens/settings/account_security_screen';
 import { ChangePhoneScreen } from '@/screens/settings/change_phone_screen';
 import { ApiClient } from '@/services/api_client';
 
-let service: DevService;
-beforeAll(async () => {
-  service = await startAccountService();
-});
-afterAll(() => service.close());
+const service = accountServiceForFile();
 
 const sent = recordRequests((config) => `${config.method?.toUpperCase()} ${config.url}`);
 
