@@ -27,7 +27,7 @@ import { checkAppUpdateOnLaunch } from '@/screens/shell/app_update_launch_check'
 import { RootLifecycle, type RootLifecycleDeps } from '@/screens/shell/root_lifecycle';
 import { OtherWindowScreen } from '@/screens/shell/other_window_screen';
 import { StartupRetryScreen } from '@/screens/shell/startup_retry_screen';
-import { TabShellRoute } from '@/screens/shell/tab_shell_route';
+import { preloadOtherTabs, preloadSignedInStart } from '@/screens/shell/tab_shell_route';
 import { useNotifier } from '@/utils/change_notifier';
 import { debugLog } from '@/utils/debug_log';
 import { AppOverlayHost } from '@/widgets/common/app_overlay_host';
@@ -70,7 +70,7 @@ function swallow(prefix: string, work: () => Promise<unknown>): void {
 /** A stored token most likely leads to the tabs: their code loads beside the session's own load. */
 async function preloadTabShell(): Promise<void> {
   if ((await TokenStore.get()) === null) return;
-  await TabShellRoute.preload();
+  await preloadSignedInStart();
 }
 
 async function runStartup(): Promise<AppObjects> {
@@ -106,6 +106,7 @@ function startLaunchWork(session: AuthService, notifyPreferences: NotifyPreferen
       (await import('@/services/push_service')).PushService.instance.init(),
     );
     swallow('Start-up preference sync failed:', () => notifyPreferences.syncFromServer());
+    swallow('Tab preload failed:', preloadOtherTabs);
   }
   swallow('Media settings fetch failed:', async () =>
     (await import('@/services/app_settings_service')).AppSettingsService.instance.getOssMediaConfig(),

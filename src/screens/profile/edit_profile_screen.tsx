@@ -48,7 +48,7 @@ import { showAppBottomSheet } from '@/widgets/common/app_bottom_sheet';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { AppTextField } from '@/widgets/common/app_text_field';
 import { showAppToast } from '@/widgets/common/app_toast';
-import { openLocalImagesConfirm } from '@/widgets/common/local_images_confirm_screen';
+import { openLocalImagesConfirm } from '@/widgets/common/media_pages';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { PickerFieldFrame } from '@/widgets/picker_field_frame';
 
