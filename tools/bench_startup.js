@@ -117,8 +117,8 @@ async function newPhoneContext(browser) {
 /**
  * Loads `url` in a fresh context and returns the milliseconds from the start
  * of navigation to the first frame in which the page shows what `ready`
- * names: any text ("text"), the whole tab bar ("tabs"), or an element with
- * text matching a CSS selector (any other value). `storage` is
+ * names: any text ("text"), the whole tab bar ("tabs"), or an element
+ * matching a CSS selector (any other value) that shows `expectText`. `storage` is
  * written to the page's localStorage before its first script runs; a page
  * that then shows no `expectText` fails the run (a wrong build, not a slow one).
  */
@@ -127,13 +127,13 @@ async function timeToScreen(browser, url, { ready = 'text', storage = {}, expect
   try {
     const page = await context.newPage();
     await page.addInitScript(
-      ({ ready: want, storage: entries, tabCount }) => {
+      ({ ready: want, storage: entries, tabCount, text }) => {
         for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
         const shown = () => {
           const root = document.getElementById('root');
           if (!root) return false;
           if (want === 'tabs') return root.querySelectorAll('[role="tab"]').length >= tabCount;
-          if (want !== 'text') return (root.querySelector(want)?.innerText ?? '').trim() !== '';
+          if (want !== 'text') return (root.querySelector(want)?.innerText ?? '').includes(text ?? '');
           return root.innerText.trim() !== '';
         };
         const check = () => {
@@ -145,7 +145,7 @@ async function timeToScreen(browser, url, { ready = 'text', storage = {}, expect
         };
         requestAnimationFrame(check);
       },
-      { ready, storage, tabCount: TAB_COUNT },
+      { ready, storage, tabCount: TAB_COUNT, text: expectText },
     );
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => typeof window.__screenAt === 'number', null, {
