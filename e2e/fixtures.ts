@@ -19,6 +19,16 @@ export class DevService {
     await this.ok(await this.api.post('/__dev/reset'));
   }
 
+  /** Publishes a discover article with the given HTML body. */
+  async publishArticle(article: {
+    id: string;
+    moduleId: string;
+    title: string;
+    bodyHtml: string;
+  }): Promise<void> {
+    await this.ok(await this.api.post('/__dev/discover/articles', { data: article }));
+  }
+
   /** The last code sent to the number (after the client asked for one). */
   async smsCode(phone: string): Promise<string> {
     const res = await this.ok(await this.api.get('/__dev/sms', { params: { phone } }));

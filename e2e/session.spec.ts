@@ -155,6 +155,28 @@ test('an offline start-up keeps the session and lands on the tabs once the servi
   expect(await storedToken(page)).toBe(token);
 });
 
+test('a network’s sign-in page answering in place of the service keeps the session on the retry page', async ({
+  page,
+  devService,
+}) => {
+  const token = await start(page, devService, 'u1001');
+  await page.route('**/api/users/me', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: '<html><body>请先登录本网络</body></html>',
+    }),
+  );
+  await page.goto('/home');
+  await expect(page.getByTestId('startup.retry')).toBeVisible();
+  expect(await storedToken(page)).toBe(token);
+
+  await page.unroute('**/api/users/me');
+  await page.getByText('重试', { exact: true }).click();
+  await expect(page.getByTestId('shell.tabbar')).toBeVisible();
+  expect(await storedToken(page)).toBe(token);
+});
+
 test('a service that forgot the token leads to the welcome page, which says so', async ({
   page,
   devService,

@@ -632,6 +632,33 @@ describe('messages', () => {
     expect((await store.getMessages('c1', 2)).map((m) => m.id)).toEqual(['s3', 'late']);
   });
 
+  it('reads only the newest pictures and videos of one conversation, in display order', async () => {
+    const media = (id: string, seq: number | undefined, messageType: string) =>
+      msg(id, {
+        seq,
+        messageType,
+        mediaUrl: `/m/${id}.png`,
+        createdAt: `2024-01-01T00:00:${String(seq ?? 59).padStart(2, '0')}`,
+      });
+    await store.mergeMessages('c1', [
+      media('i1', 1, 'image'),
+      msg('t2', { seq: 2 }),
+      media('v3', 3, 'video'),
+      media('a4', 4, 'voice'),
+      media('i5', 5, 'image'),
+      media('sent', undefined, 'image'),
+    ]);
+    await store.mergeMessages('c2', [media('other', 9, 'image')]);
+    expect((await store.getRecentMediaMessages('c1', 3)).map((m) => m.id)).toEqual(['v3', 'i5', 'sent']);
+    expect((await store.getRecentMediaMessages('c1', 20)).map((m) => m.id)).toEqual([
+      'i1',
+      'v3',
+      'i5',
+      'sent',
+    ]);
+    expect(await store.getRecentMediaMessages('c3', 20)).toEqual([]);
+  });
+
   it('merges under the given conversation, replacing rows with the same id', async () => {
     await store.mergeMessages('c1', [msg('m1', { content: 'old', conversationId: '' })]);
     await store.mergeMessages('c1', [msg('m1', { content: 'new', seq: 5 }), msg('m2', { seq: 6 })]);

@@ -470,6 +470,21 @@ export class ChatLocalStore extends ChangeNotifier {
     });
   }
 
+  /** The conversation's last `limit` pictures and videos, in display order (for the media prefetch). */
+  getRecentMediaMessages(conversationId: string, limit: number): Promise<ChatMessage[]> {
+    return this._enqueue(async () => {
+      const db = this._db;
+      if (!db || limit < 1) return [];
+      // Rows without a seq are the newest, as in the limited read above.
+      const rows = await db.query(
+        `SELECT * FROM messages WHERE conversation_id = ? AND message_type IN ('image', 'video')
+         ORDER BY CASE WHEN seq IS NULL THEN 0 ELSE 1 END ASC, seq DESC, created_at DESC LIMIT ?`,
+        [conversationId, Math.trunc(limit)],
+      );
+      return sortMessages(rows.map(messageFromRow));
+    });
+  }
+
   maxMessageSeq(conversationId: string): Promise<number | null> {
     return this._enqueue(async () => {
       const db = this._db;

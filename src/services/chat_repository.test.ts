@@ -445,6 +445,28 @@ describe('the cache and accounts', () => {
   });
 });
 
+describe('prefetchConversationMedia', () => {
+  it('hands the prefetch only the last 20 pictures and videos of a long history', async () => {
+    await store.mergeMessages(
+      'c1',
+      Array.from({ length: 300 }, (_, i) =>
+        ChatMessage.fromJson(
+          msg(
+            i + 1,
+            i % 10 === 0 ? { messageType: i % 20 === 0 ? 'image' : 'video', mediaUrl: `/m/${i}` } : {},
+          ),
+        ).copyWith({ conversationId: 'c1' }),
+      ),
+    );
+    await repo.prefetchConversationMedia('c1');
+    expect(prefetched).toHaveLength(1);
+    const seqs = prefetched[0].map((m) => m.seq);
+    expect(seqs).toEqual(Array.from({ length: 20 }, (_, k) => 100 + k * 10 + 1));
+    // The prefetch is no history read: the chat's cache stays as it was.
+    expect(repo.peekMessagesCached('c1')).toBeUndefined();
+  });
+});
+
 // ---- conversation list ------------------------------------------------------------------
 
 describe('syncConversationChanges', () => {

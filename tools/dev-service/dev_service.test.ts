@@ -368,6 +368,32 @@ describe('conversation changes', () => {
   });
 });
 
+describe('long-history fills', () => {
+  it('gives a read chat of the asked length, oldest first, paged like any other', async () => {
+    const first = await call('POST', '/__dev/chat', { userId: 'u1001', count: 1 });
+    const id = first.body.id as string;
+    const filled = await call('POST', '/__dev/chat', { userId: 'u1001', conversationId: id, count: 249 });
+    expect(filled.body).toMatchObject({ id, count: 250 });
+    const token = await tokenFor('u1001');
+    const latest = await call('GET', `/api/messages/conversations/${id}?limit=200`, undefined, token);
+    const page = latest.body.messages as Json[];
+    expect(page).toHaveLength(200);
+    expect(latest.body).toMatchObject({ hasMore: true, latestSeq: 250 });
+    expect(page[199].content).toMatch(/^250\. /);
+    expect(page.every((m, i) => i === 0 || (m.createdAt as string) > (page[i - 1].createdAt as string))).toBe(
+      true,
+    );
+    const listed = await call('GET', '/api/messages/conversations?limit=100', undefined, token);
+    const row = (listed.body.conversations as Json[]).find((c) => c.id === id);
+    expect(row).toMatchObject({ unreadCount: 0 });
+  });
+
+  it('fills thousands of conversations for one user', async () => {
+    const filled = await call('POST', '/__dev/conversations', { userId: 'u1001', count: 2000 });
+    expect(filled.body.ids as string[]).toHaveLength(2000);
+  });
+});
+
 describe('request bodies', () => {
   it('answers an oversized body with 413 instead of dropping the connection', async () => {
     const big = JSON.stringify({ phone: '13800000001', padding: 'x'.repeat(1024 * 1024 + 10) });

@@ -48,8 +48,14 @@ export class ChatLoading {
       if (found && !host.state.highlightMessageId && (!silent || host.isNearBottom())) host.scrollToBottom();
       this.loadEvents.emit('local');
       if (found) {
-        void this.loadRemainingLocalMessagesIfNeeded(gen);
-        void repo.prefetchConversationMedia(id).catch((e: unknown) => debugLog('[chat] prefetch failed', e));
+        // The older history and the pictures wait until the first page is on screen.
+        this.afterPaint(() => {
+          if (!host.shown(gen)) return;
+          void this.loadRemainingLocalMessagesIfNeeded(gen);
+          void repo
+            .prefetchConversationMedia(id)
+            .catch((e: unknown) => debugLog('[chat] prefetch failed', e));
+        });
         void this.syncFromServerAfterLocal(gen, silent);
       } else {
         await this.syncFromServerAfterLocal(gen, silent);
@@ -121,6 +127,12 @@ export class ChatLoading {
     } catch (error) {
       debugLog('[chat] reload after catch-up failed', error);
     }
+  }
+
+  private afterPaint(run: () => void): void {
+    const view = this.host.view;
+    if (view?.afterPaint) view.afterPaint(run);
+    else run();
   }
 
   async markRead(conversationId: string, forceNotify = false): Promise<void> {

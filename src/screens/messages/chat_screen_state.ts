@@ -42,6 +42,8 @@ export interface ChatViewPort {
   /** Scrolls the message's row into view; false while the row cannot be found. */
   scrollToMessage(messageId: string): boolean;
   dismissKeyboard(): void;
+  /** Runs `run` once the list has drawn what it was last given. */
+  afterPaint?(run: () => void): void;
 }
 
 export interface ChatScreenDeps {

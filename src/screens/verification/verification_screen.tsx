@@ -43,7 +43,7 @@ import { showAppToast } from '@/widgets/common/app_toast';
 import { EmptyState } from '@/widgets/common/empty_state';
 import { SupportEmailHint } from '@/widgets/common/support_email_hint';
 import { useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
-import { openNetworkVideoPlayer } from '@/widgets/common/video_player_screen';
+import { openNetworkVideoPlayer } from '@/widgets/common/media_pages';
 import { PortraitVideoPlayer } from '@/widgets/verification/portrait_video_player';
 import {
   openPreviewVideo,
