@@ -53,20 +53,20 @@ describe('DebouncedRequests', () => {
     expect(newer()).toBe(false);
   });
 
-  it('dropInFlight makes the request in flight stale until the next one begins', () => {
+  it.each([
+    ['dropInFlight', false, (r: DebouncedRequests) => r.dropInFlight()],
+    ['dispose', true, (r: DebouncedRequests) => r.dispose()],
+  ])('%s makes the request in flight stale; the next one is stale too: %p', (_name, nextStale, stop) => {
     const requests = new DebouncedRequests(PAUSE);
     const inFlight = requests.begin();
-    requests.dropInFlight();
+    stop(requests);
     expect(inFlight()).toBe(true);
-    expect(requests.begin()()).toBe(false);
+    expect(requests.begin()()).toBe(nextStale);
   });
 
-  it('after dispose every request is stale and nothing scheduled runs', () => {
+  it('after dispose nothing scheduled runs', () => {
     const requests = new DebouncedRequests(PAUSE);
-    const inFlight = requests.begin();
     requests.dispose();
-    expect(inFlight()).toBe(true);
-    expect(requests.begin()()).toBe(true);
     const run = jest.fn();
     requests.schedule(run);
     jest.advanceTimersByTime(PAUSE * 3);
