@@ -503,7 +503,7 @@ function HighlightBox({
   const from = withOpacity(color, 0);
   const to = withOpacity(color, 0.18);
   const tinted = useAnimatedStyle(() => ({
-    backgroundColor: interpolateColor(shown.value, [0, 1], [from, to]),
+    backgroundColor: shown.value === 0 ? 'transparent' : interpolateColor(shown.value, [0, 1], [from, to]),
   }));
   return (
     <Animated.View testID={testID} style={[styles.storedRow, tinted]}>
