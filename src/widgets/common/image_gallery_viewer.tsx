@@ -33,7 +33,7 @@ import { useOriginalFetch } from '@/widgets/common/use_original_fetch';
 import { ViewOriginalBubble } from '@/widgets/common/view_original_bubble';
 import { GestureHandlerRootView } from '@/widgets/common/gesture_root_view';
 import { ZoomableView } from '@/widgets/common/lazy_gesture_widgets';
-import { usePagerStart } from '@/widgets/common/use_pager_start';
+import { PAGER_PAGE_STYLE, usePagerStart } from '@/widgets/common/use_pager_start';
 
 export const IMAGE_GALLERY_PATH = '/media/gallery';
 /** A picture zoomed beyond this is not closed by a tap. */
@@ -205,7 +205,7 @@ export function ImageGalleryViewer({
           const original = showsOriginal(i);
           const shown = original && item.effectiveOriginalUrl !== '' ? item.effectiveOriginalUrl : item.url;
           return (
-            <View key={`${item.url}:${i}`} style={{ width, flex: 1 }}>
+            <View key={`${item.url}:${i}`} style={[{ width, flex: 1 }, PAGER_PAGE_STYLE]}>
               <ZoomableView
                 minScale={0.5}
                 maxScale={4}

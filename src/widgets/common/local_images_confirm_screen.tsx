@@ -21,7 +21,7 @@ import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { LocalMediaPreview } from '@/widgets/common/local_media_preview';
 import { GestureHandlerRootView } from '@/widgets/common/gesture_root_view';
 import { ZoomableView } from '@/widgets/common/lazy_gesture_widgets';
-import { usePagerStart } from '@/widgets/common/use_pager_start';
+import { PAGER_PAGE_STYLE, usePagerStart } from '@/widgets/common/use_pager_start';
 
 export const LOCAL_IMAGES_CONFIRM_PATH = '/media/confirm-images';
 export const LOCAL_IMAGES_PREVIEW_PATH = '/media/images-preview';
@@ -207,7 +207,7 @@ export function LocalImagesFullscreenPreview({
         style={{ flex: 1 }}
       >
         {items.map((item, i) => (
-          <View key={`${item.path}:${i}`} style={{ width, flex: 1 }}>
+          <View key={`${item.path}:${i}`} style={[{ width, flex: 1 }, PAGER_PAGE_STYLE]}>
             <ZoomableView resetKey={index} onScaleChange={(scale) => setZoomed(scale > 1.01)}>
               <LocalMediaPreview
                 path={item.path}

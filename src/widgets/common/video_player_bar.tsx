@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
-import { PanResponder, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { AppIcon } from '@/widgets/common/app_icons';
 import type { VideoTick } from '@/widgets/common/use_video_page_player';
@@ -41,53 +42,50 @@ export function VideoBottomBar({
   );
 }
 
-/** A thin slider: white before the thumb, faint after it; dragging seeks on release. */
+/** The slider reaches under the bar's side padding, so a finger at the screen's edge is on it. */
+const SLIDER_GUTTER = 12;
+
+/**
+ * A thin slider: white before the thumb, faint after it; dragging seeks on
+ * release. It claims the finger through the gesture handler, so a drag that
+ * starts at the screen's edge seeks instead of becoming the page's back swipe.
+ */
 function VideoSlider({ value, onSeek }: { value: number; onSeek: (fraction: number) => void }) {
   const [trackWidth, setTrackWidth] = useState(0);
   const [dragging, setDragging] = useState<number | null>(null);
-  const widthRef = useRef(0);
-  const seekRef = useRef(onSeek);
-  useEffect(() => {
-    seekRef.current = onSeek;
-  }, [onSeek]);
   const fractionAt = (x: number): number =>
-    widthRef.current > 0 ? Math.min(1, Math.max(0, x / widthRef.current)) : 0;
-  // The responder's callbacks read the track's width and the latest seek when they run, not while drawing.
-  // eslint-disable-next-line react-hooks/refs
-  const [responder] = useState(() =>
-    PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: () => true,
-      onPanResponderGrant: (event) => setDragging(fractionAt(event.nativeEvent.locationX)),
-      onPanResponderMove: (event) => setDragging(fractionAt(event.nativeEvent.locationX)),
-      onPanResponderRelease: (event) => {
-        const fraction = fractionAt(event.nativeEvent.locationX);
-        setDragging(null);
-        seekRef.current(fraction);
-      },
-      onPanResponderTerminate: () => setDragging(null),
-    }),
-  );
+    trackWidth > 0 ? Math.min(1, Math.max(0, (x - SLIDER_GUTTER) / trackWidth)) : 0;
+  const drag = Gesture.Pan()
+    .runOnJS(true)
+    .minDistance(0)
+    .shouldCancelWhenOutside(false)
+    .onBegin((event) => setDragging(fractionAt(event.x)))
+    .onUpdate((event) => setDragging(fractionAt(event.x)))
+    .onEnd((event) => onSeek(fractionAt(event.x)))
+    .onFinalize(() => setDragging(null));
   const shown = dragging ?? value;
   const onLayout = (event: LayoutChangeEvent): void => {
-    widthRef.current = event.nativeEvent.layout.width;
-    setTrackWidth(event.nativeEvent.layout.width);
+    setTrackWidth(Math.max(0, event.nativeEvent.layout.width - 2 * SLIDER_GUTTER));
   };
   return (
-    <View
-      testID="media.video.slider"
-      accessibilityRole="adjustable"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(shown * 100) }}
-      onLayout={onLayout}
-      style={styles.slider}
-      {...responder.panHandlers}
-    >
-      <View pointerEvents="none" style={styles.track}>
-        <View style={{ width: trackWidth * shown, height: 2, backgroundColor: '#FFFFFF' }} />
-        <View style={{ flex: 1, height: 2, backgroundColor: 'rgba(255,255,255,0.38)' }} />
+    <GestureDetector gesture={drag}>
+      <View
+        testID="media.video.slider"
+        accessibilityRole="adjustable"
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(shown * 100) }}
+        onLayout={onLayout}
+        style={styles.slider}
+      >
+        <View pointerEvents="none" style={styles.track}>
+          <View style={{ width: trackWidth * shown, height: 2, backgroundColor: '#FFFFFF' }} />
+          <View style={{ flex: 1, height: 2, backgroundColor: 'rgba(255,255,255,0.38)' }} />
+        </View>
+        <View
+          pointerEvents="none"
+          style={[styles.thumb, { left: SLIDER_GUTTER + Math.max(0, trackWidth * shown - 6) }]}
+        />
       </View>
-      <View pointerEvents="none" style={[styles.thumb, { left: Math.max(0, trackWidth * shown - 6) }]} />
-    </View>
+    </GestureDetector>
   );
 }
 
@@ -106,7 +104,12 @@ const styles = StyleSheet.create({
   time: { color: 'rgba(255,255,255,0.7)', fontSize: 12, marginLeft: 8 },
   skip: { paddingHorizontal: 8, paddingVertical: 6 },
   skipText: { color: '#FFFFFF', fontSize: 13 },
-  slider: { height: 28, justifyContent: 'center' },
+  slider: {
+    height: 28,
+    justifyContent: 'center',
+    marginHorizontal: -SLIDER_GUTTER,
+    paddingHorizontal: SLIDER_GUTTER,
+  },
   track: { flexDirection: 'row', alignItems: 'center' },
   thumb: { position: 'absolute', width: 12, height: 12, borderRadius: 6, backgroundColor: '#FFFFFF', top: 8 },
 });

@@ -11,6 +11,7 @@ import {
   useWindowDimensions,
   type GestureResponderEvent,
 } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { MediaVideoPlayer } from '@/platform/video_player';
@@ -100,79 +101,81 @@ export function VideoPlayerScreen({
 
   const decodeWidth = Math.round(width * PixelRatio.get());
   return (
-    <SafeAreaView testID="media.video" style={styles.page}>
-      <Pressable testID="media.video.surface" onPress={onSurfaceTap} style={StyleSheet.absoluteFill}>
-        {coverUrl ? (
-          <AppCachedImage
-            url={coverUrl}
-            useOriginal
-            purpose={ImageDisplayPurpose.moment}
-            decodeWidth={decodeWidth}
-            fit="contain"
-            width="100%"
-            height="100%"
-            placeholder={<View style={styles.black} />}
-            errorView={<View style={styles.black} />}
-            style={StyleSheet.absoluteFill}
-          />
-        ) : null}
-        {player?.surface ? (
-          <Animated.View
-            testID="media.video.view"
-            style={[StyleSheet.absoluteFill, { opacity }]}
-            pointerEvents="none"
-          >
-            <VideoView
-              player={player.surface}
-              style={styles.videoFill}
-              contentFit="contain"
-              nativeControls={false}
+    <GestureHandlerRootView style={styles.page}>
+      <SafeAreaView testID="media.video" style={styles.page}>
+        <Pressable testID="media.video.surface" onPress={onSurfaceTap} style={StyleSheet.absoluteFill}>
+          {coverUrl ? (
+            <AppCachedImage
+              url={coverUrl}
+              useOriginal
+              purpose={ImageDisplayPurpose.moment}
+              decodeWidth={decodeWidth}
+              fit="contain"
+              width="100%"
+              height="100%"
+              placeholder={<View style={styles.black} />}
+              errorView={<View style={styles.black} />}
+              style={StyleSheet.absoluteFill}
             />
-            {/* Marks a player reused from the warm cache, for tests and debugging. */}
-            {ready && fromWarm ? <View testID="media.video.warm" /> : null}
-          </Animated.View>
-        ) : null}
-        {!player && !coverUrl ? (
-          <View style={[StyleSheet.absoluteFill, styles.centre]}>
-            <ActivityIndicator color="#FFFFFF" />
+          ) : null}
+          {player?.surface ? (
+            <Animated.View
+              testID="media.video.view"
+              style={[StyleSheet.absoluteFill, { opacity }]}
+              pointerEvents="none"
+            >
+              <VideoView
+                player={player.surface}
+                style={styles.videoFill}
+                contentFit="contain"
+                nativeControls={false}
+              />
+              {/* Marks a player reused from the warm cache, for tests and debugging. */}
+              {ready && fromWarm ? <View testID="media.video.warm" /> : null}
+            </Animated.View>
+          ) : null}
+          {!player && !coverUrl ? (
+            <View style={[StyleSheet.absoluteFill, styles.centre]}>
+              <ActivityIndicator color="#FFFFFF" />
+            </View>
+          ) : null}
+        </Pressable>
+        {player && controls ? (
+          <View
+            testID="media.video.controls"
+            style={[StyleSheet.absoluteFill, styles.centre]}
+            pointerEvents="box-none"
+          >
+            <Pressable testID="media.video.center" accessibilityRole="button" onPress={togglePlay}>
+              <AppIcon
+                name={tick.playing ? 'pauseCircleFilled' : 'playCircleFilled'}
+                size={56}
+                color="rgba(255,255,255,0.7)"
+              />
+            </Pressable>
           </View>
         ) : null}
-      </Pressable>
-      {player && controls ? (
-        <View
-          testID="media.video.controls"
-          style={[StyleSheet.absoluteFill, styles.centre]}
-          pointerEvents="box-none"
-        >
-          <Pressable testID="media.video.center" accessibilityRole="button" onPress={togglePlay}>
-            <AppIcon
-              name={tick.playing ? 'pauseCircleFilled' : 'playCircleFilled'}
-              size={56}
-              color="rgba(255,255,255,0.7)"
-            />
+        {!player || controls ? (
+          <Pressable
+            testID="media.video.close"
+            accessibilityRole="button"
+            accessibilityLabel="关闭"
+            onPress={onClose}
+            style={styles.close}
+          >
+            <AppIcon name="close" size={24} color="#FFFFFF" />
           </Pressable>
-        </View>
-      ) : null}
-      {!player || controls ? (
-        <Pressable
-          testID="media.video.close"
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
-          onPress={onClose}
-          style={styles.close}
-        >
-          <AppIcon name="close" size={24} color="#FFFFFF" />
-        </Pressable>
-      ) : null}
-      {player && controls ? (
-        <VideoBottomBar
-          tick={tick}
-          onTogglePlay={togglePlay}
-          onSeekTo={(fraction) => void seekTo(fraction)}
-          onSkip={(delta) => void seekRelative(delta)}
-        />
-      ) : null}
-    </SafeAreaView>
+        ) : null}
+        {player && controls ? (
+          <VideoBottomBar
+            tick={tick}
+            onTogglePlay={togglePlay}
+            onSeekTo={(fraction) => void seekTo(fraction)}
+            onSkip={(delta) => void seekRelative(delta)}
+          />
+        ) : null}
+      </SafeAreaView>
+    </GestureHandlerRootView>
   );
 }
 
