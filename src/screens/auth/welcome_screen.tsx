@@ -4,6 +4,7 @@ import { Platform, Pressable, ScrollView, Text, View, type TextInput } from 'rea
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '@/router/app_routes';
+import { ONBOARDING_DONE_KEY, takeOnboardingOpenedAtLaunch } from '@/router/first_run';
 import { pushForResult } from '@/router/nav_reuse';
 import { useWelcomeKeyboardCare } from '@/screens/auth/welcome_keyboard_care';
 import { AuthService } from '@/services/auth_service';
@@ -28,7 +29,7 @@ import { firstProblem, useGuardedSubmit } from '@/widgets/common/use_guarded_sub
 import { SMS_SEND_LABEL, countdownLabel, useSmsCountdown } from '@/widgets/common/sms_countdown_button';
 import { showSmsHelpSheet } from '@/widgets/common/sms_help_sheet';
 
-export const ONBOARDING_DONE_KEY = 'onboarding_done';
+export { ONBOARDING_DONE_KEY };
 
 export const WelcomeTexts = {
   invalidPhone: '请输入正确的手机号',
@@ -98,6 +99,8 @@ export function WelcomeScreen({ auth = AuthService.instance, push = defaultPush 
 
   // The onboarding pages come over this screen until they were finished once.
   useEffect(() => {
+    // The launch opened them over this screen before it was drawn.
+    if (takeOnboardingOpenedAtLaunch()) return;
     let active = true;
     void (async () => {
       const done = await Preferences.getBool(ONBOARDING_DONE_KEY);

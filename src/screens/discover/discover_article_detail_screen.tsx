@@ -28,9 +28,8 @@ import { DetailLoadingScaffold } from '@/widgets/common/detail_loading_scaffold'
 import { EmptyState } from '@/widgets/common/empty_state';
 import { dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
-import { openImageGallery } from '@/widgets/common/image_gallery_viewer';
+import { openImageGallery, openNetworkVideoPlayer } from '@/widgets/common/media_pages';
 import { VideoPlayBadge } from '@/widgets/common/video_play_badge';
-import { openNetworkVideoPlayer } from '@/widgets/common/video_player_screen';
 import { discoverGalleryItem, discoverGalleryItemFromDisplayUrl } from '@/utils/discover_media_util';
 import { DiscoverArticleBody } from '@/widgets/discover/discover_article_body';
 import { DiscoverCommentSection } from '@/widgets/discover/discover_comment_section';

@@ -15,7 +15,7 @@ import { AppIcon } from '@/widgets/common/app_icons';
 import { useSnackBar } from '@/widgets/common/app_snack_bar';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { useMyStickers } from '@/widgets/messages/use_my_stickers';
-import { ReorderableStickerList } from '@/widgets/messages/reorderable_sticker_list';
+import { ReorderableStickerList } from '@/widgets/common/lazy_gesture_widgets';
 import { StickerGrid } from '@/widgets/messages/sticker_grid';
 import { StickerImage } from '@/widgets/messages/sticker_image';
 import { showStickerDeleteConfirmSheet } from '@/widgets/messages/sticker_popups';

@@ -17,7 +17,7 @@ import { localMediaFiles } from '@/platform/local_media_files';
 import { AppRoutes } from '@/router/app_routes';
 import { closeScreen } from '@/router/close_screen';
 import { usePageResult } from '@/router/nav_reuse';
-import { useAppSession } from '@/screens/shell/app_scope';
+import { useAppSession } from '@/widgets/common/app_scope';
 import { ApiClient, ImageDisplayPurpose } from '@/services/api_client';
 import { MomentService, momentMediaJson } from '@/services/moment_service';
 import { UploadService } from '@/services/upload_service';

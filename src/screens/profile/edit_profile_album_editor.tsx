@@ -7,7 +7,7 @@ import { useAppTheme } from '@/theme/app_theme_provider';
 import { pickLocalImages } from '@/utils/local_media_pick';
 import { AppCachedImage } from '@/widgets/common/app_cached_image';
 import { AppIcon } from '@/widgets/common/app_icons';
-import { openLocalImagesConfirm } from '@/widgets/common/local_images_confirm_screen';
+import { openLocalImagesConfirm } from '@/widgets/common/media_pages';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 
 export function AlbumEditor({ media, fix }: { media: ProfileMediaEditor; fix: boolean }) {

@@ -28,7 +28,7 @@ import {
   type ProfileForm,
 } from '@/screens/profile/profile_form';
 import { ProfileMediaEditor } from '@/screens/profile/profile_media_editor';
-import { useAppSession } from '@/screens/shell/app_scope';
+import { useAppSession } from '@/widgets/common/app_scope';
 import { ImageDisplayPurpose } from '@/services/api_client';
 import { AuthService } from '@/services/auth_service';
 import { MessageRefreshService } from '@/services/message_refresh_service';

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import type { AppUser } from '@/models/user';
 import { AppRoutes } from '@/router/app_routes';
 import { pushForResult, pushOrPopTo } from '@/router/nav_reuse';
-import { useAppSession } from '@/screens/shell/app_scope';
+import { useAppSession } from '@/widgets/common/app_scope';
 import { openVerification } from '@/services/guide_copy_service';
 import { MatchmakingService } from '@/services/matchmaking_service';
 import { TabRefreshService } from '@/services/tab_refresh_service';

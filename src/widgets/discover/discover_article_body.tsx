@@ -14,6 +14,7 @@ import { Linking, useWindowDimensions } from 'react-native';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
 import { debugLog } from '@/utils/debug_log';
+import { nestedTooDeep } from '@/utils/html_depth';
 import {
   BODY_FONT,
   articleTagsStyles,
@@ -133,6 +134,7 @@ export function DiscoverArticleBody({
       }}
       tagsStyles={tagsStyles}
       ignoredDomTags={IGNORED_TAGS}
+      ignoreDomNode={nestedTooDeep}
       ignoredStyles={[...IGNORED_STYLES]}
       domVisitors={DOM_VISITORS}
       renderers={renderers}

@@ -179,4 +179,31 @@ module.exports = function registerDiscoverRoutes(router, { store }) {
   });
 
   router.get('/api/settings/customer-service-qr', () => ({ qrUrl: '' }), { public: true });
+
+  // Dev only: publish an article ({ id, moduleId, title, bodyHtml }), e.g. a body the client must cope with.
+  router.post(
+    '/__dev/discover/articles',
+    ({ body }) => {
+      const state = stateOf(store);
+      const id = optText(body, 'id');
+      const moduleId = optText(body, 'moduleId');
+      if (!id || !SEED_DISCOVER_MODULES.some((m) => m.id === moduleId)) {
+        throw new HttpError(400, '参数格式错误', 'bad_request');
+      }
+      const article = {
+        id,
+        moduleId,
+        title: optText(body, 'title') || id,
+        summary: '',
+        contentType: 'text',
+        coverUrl: '',
+        bodyHtml: optText(body, 'bodyHtml'),
+        unread: false,
+        viewCount: 0,
+      };
+      state.articles = [...state.articles.filter((a) => a.id !== id), article];
+      return { article: articleView(article) };
+    },
+    { public: true },
+  );
 };
