@@ -35,7 +35,6 @@ import { MessageRefreshService } from '@/services/message_refresh_service';
 import { UserService } from '@/services/user_service';
 import { withOpacity } from '@/theme/app_colors';
 import { useAppTheme } from '@/theme/app_theme_provider';
-import { extractApiError } from '@/utils/api_error';
 import { ensureRegionsLoaded } from '@/utils/dating_city_utils';
 import { useNotifier } from '@/utils/change_notifier';
 import { debugLog } from '@/utils/debug_log';
@@ -46,6 +45,7 @@ import { confirmAppDialog } from '@/widgets/common/app_dialog';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { AppTextField } from '@/widgets/common/app_text_field';
 import { showAppToast } from '@/widgets/common/app_toast';
+import { useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { PickerFieldFrame } from '@/widgets/picker_field_frame';
 
@@ -64,7 +64,8 @@ export function EditProfileScreen() {
     return user ? initialProfileForm(user) : null;
   });
   const [form, setForm] = useState<ProfileForm | null>(start?.form ?? null);
-  const [saving, setSaving] = useState(false);
+  const guard = useGuardedSubmit();
+  const saving = guard.busy;
   const [media] = useState(
     () =>
       new ProfileMediaEditor(
@@ -106,38 +107,33 @@ export function EditProfileScreen() {
     if (yes && alive()) set({ gender: value });
   };
 
-  const save = async () => {
-    const message =
-      missingRequiredMessage({
-        nickname: form.nickname,
-        gender: form.gender,
-        birthday: form.birthday,
-        cities: form.cities,
-      }) ?? bodyMetricsError(form.height, form.weight);
-    if (message !== null) {
-      showAppToast(message);
-      return;
-    }
-    setSaving(true);
-    try {
-      // A running avatar or album change lands first; its lists are the ones sent.
-      await media.idle();
-      if (!alive()) return;
-      const user = await new UserService().updateProfile(
-        profilePayload({ ...form, avatarUrl: media.avatarUrl, albumUrls: media.albumUrls }),
-      );
-      if (!alive()) return;
-      session.applyUser(user);
-      showAppToast('资料已保存');
-      setTimeout(() => {
-        if (alive()) closeScreen(router, AppRoutes.me);
-      }, CLOSE_AFTER_SAVE_MS);
-    } catch (error) {
-      if (alive()) showAppToast(extractApiError(error, { fallback: SAVE_FAILED_TEXT }));
-    } finally {
-      if (alive()) setSaving(false);
-    }
-  };
+  const save = () =>
+    guard.run(
+      async () => {
+        // A running avatar or album change lands first; its lists are the ones sent.
+        await media.idle();
+        if (!alive()) return;
+        const user = await new UserService().updateProfile(
+          profilePayload({ ...form, avatarUrl: media.avatarUrl, albumUrls: media.albumUrls }),
+        );
+        if (!alive()) return;
+        session.applyUser(user);
+        showAppToast('资料已保存');
+        setTimeout(() => {
+          if (alive()) closeScreen(router, AppRoutes.me);
+        }, CLOSE_AFTER_SAVE_MS);
+      },
+      {
+        check: () =>
+          missingRequiredMessage({
+            nickname: form.nickname,
+            gender: form.gender,
+            birthday: form.birthday,
+            cities: form.cities,
+          }) ?? bodyMetricsError(form.height, form.weight),
+        fallback: SAVE_FAILED_TEXT,
+      },
+    );
 
   const text = (
     key: keyof ProfileForm,
