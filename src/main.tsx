@@ -34,6 +34,7 @@ import { preloadOtherTabs, preloadSignedInStart } from '@/screens/shell/tab_shel
 import { useNotifier } from '@/utils/change_notifier';
 import { debugLog } from '@/utils/debug_log';
 import { AppOverlayHost } from '@/widgets/common/app_overlay_host';
+import { inStartupDialogTurn, whenSettled } from '@/widgets/common/startup_dialog_turns';
 
 // Held from the first moment of the run; the root view removes it after its second frame.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -234,14 +235,17 @@ export function LanBoBoApp({
       timer = setTimeout(() => {
         const navigator = rootNavigatorKey.current;
         if (!navigator || !shownRef.current) return;
-        checkAppUpdateOnLaunch(navigator).catch((error: unknown) => debugLog('Update check failed:', error));
+        // One start-up dialog at a time: the content notices the shell shows come first.
+        whenSettled(session, () => (session.user?.contentNotifications.length ?? 0) > 0)
+          .then(() => inStartupDialogTurn(() => checkAppUpdateOnLaunch(navigator)))
+          .catch((error: unknown) => debugLog('Update check failed:', error));
       }, UPDATE_CHECK_DELAY_MS);
     });
     return () => {
       cancelAnimationFrame(frame);
       if (timer) clearTimeout(timer);
     };
-  }, [ready]);
+  }, [ready, session]);
 
   // Pending openings: every tick of the hub's change and open-location counters.
   useEffect(() => {

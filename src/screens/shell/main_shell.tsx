@@ -28,6 +28,7 @@ import { debugLog } from '@/utils/debug_log';
 import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
 import { showNextContentReviewDialog } from '@/widgets/common/content_review_notice';
 import { dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
+import { inStartupDialogTurn } from '@/widgets/common/startup_dialog_turns';
 
 const HIDE_MS = 260;
 const useNativeDriver = Platform.OS !== 'web';
@@ -56,11 +57,13 @@ export function defaultShellDeps(session: AuthService = AuthService.instance): M
     dismissKeyboard: () => dismissKeyboard({ forceHide: true }),
     overlayReady: () => AppOverlayStore.instance.hasHost,
     showContentNotices: (view) =>
-      showNextContentReviewDialog({
-        ...view,
-        session,
-        go: (location) => void goToLocation(location),
-      }),
+      inStartupDialogTurn(() =>
+        showNextContentReviewDialog({
+          ...view,
+          session,
+          go: (location) => void goToLocation(location),
+        }),
+      ),
     gateWechatSetup: (verified) => gateWechatSetupIfNeeded(verified),
     showWechatSetupSheet,
     now: () => Date.now(),
