@@ -61,7 +61,13 @@ async function openOnce(page, conversationId) {
   return ms;
 }
 
-async function heapAfterGc(cdp) {
+/** The JS heap after garbage collection; the browser's own timing buffers are emptied first. */
+async function heapAfterGc(page, cdp) {
+  await page.evaluate(() => {
+    performance.clearResourceTimings();
+    performance.clearMarks();
+    performance.clearMeasures();
+  });
   for (let i = 0; i < 3; i += 1) await cdp.send('HeapProfiler.collectGarbage');
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
@@ -122,9 +128,11 @@ async function main() {
       ['long', long],
       ['short', short],
     ]) {
-      const before = await heapAfterGc(cdp);
+      // A few unmeasured cycles first, so that code the engine compiles late is not counted.
+      for (let round = 0; round < 3; round += 1) await openOnce(page, chat.id);
+      const before = await heapAfterGc(page, cdp);
       for (let round = 0; round < options.rounds; round += 1) await openOnce(page, chat.id);
-      growth[name] = (await heapAfterGc(cdp)) - before;
+      growth[name] = (await heapAfterGc(page, cdp)) - before;
     }
 
     const longMedian = kit.median(times.long);

@@ -104,6 +104,9 @@ function makeSendFlows(controller: ChatScreenController): ChatSendFlows {
   });
 }
 
+const CHAT_WINDOW_SCREENS = 5;
+const CHAT_ROWS_PER_BATCH = 8;
+
 /** The one-to-one chat at "/messages/chat/:id". */
 export function ChatScreen({ route }: { route: ChatRoute }) {
   const theme = useAppTheme();
@@ -375,6 +378,10 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
         keyExtractor={displayItemKey}
         contentContainerStyle={styles.listContent}
         keyboardDismissMode="on-drag"
+        // Rows have no fixed height: each mounted row is laid out again on every scroll step, so
+        // fewer of them stay mounted beyond the screen than the list's default 10 screens each way.
+        windowSize={CHAT_WINDOW_SCREENS}
+        maxToRenderPerBatch={CHAT_ROWS_PER_BATCH}
         onScroll={onScroll}
         scrollEventThrottle={32}
         onScrollToIndexFailed={({ index, averageItemLength }) => {
