@@ -4,7 +4,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 import type { AppThemeData } from '@/theme/app_theme';
 
 /** How long a change of theme takes to show. */
-export const THEME_CHANGE_MS = 200;
+const THEME_CHANGE_MS = 200;
 
 /**
  * On the phone a change of theme fades from the old page colour to the new

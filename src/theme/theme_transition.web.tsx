@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { AppThemeData } from '@/theme/app_theme';
 
 /** How long a change of theme takes to show. */
-export const THEME_CHANGE_MS = 200;
+const THEME_CHANGE_MS = 200;
 
 const CHANGING_CLASS = 'theme-changing';
 const STYLE_ID = 'theme-transition-style';

@@ -5,7 +5,7 @@ import { debugLog } from '@/utils/debug_log';
 import { appendPage } from '@/utils/paged_list';
 
 /** The next page loads this close to the end of the page. */
-export const COMMENT_LOAD_MORE_EDGE_PX = 120;
+const COMMENT_LOAD_MORE_EDGE_PX = 120;
 
 /**
  * An article's comments, page by page, and the count in the header. The page

@@ -19,7 +19,7 @@ import { useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
 import { OfficialBadge, VerifiedBadge } from '@/widgets/common/verification_badges';
 import { DiscoverCommentFeed } from '@/widgets/discover/discover_comment_feed';
 
-export const COMMENT_MAX_LENGTH = 500;
+const COMMENT_MAX_LENGTH = 500;
 
 const CommentTile = memo(function CommentTile({ comment }: { comment: DiscoverComment }) {
   const theme = useAppTheme();
