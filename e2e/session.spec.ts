@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { AUTH_TOKEN_KEY, expect, test, type DevService } from './fixtures';
+import { AUTH_TOKEN_KEY, expect, leaveAndReturn, test, type DevService } from './fixtures';
 
 /** Starts signed in with the onboarding seen, once per tab (not again on reload). */
 async function start(page: Page, devService: DevService, userId: string): Promise<string> {
@@ -70,6 +70,39 @@ test('two tabs signed in at once both stay signed in; one at a time holds the ch
     storeFailures.filter((line) => !line.includes('open in another window')),
   ];
   expect([stepsBack.length > 0, others]).toEqual([true, []]);
+});
+
+test('of two tabs only the one holding the chat store keeps a socket', async ({
+  page,
+  context,
+  devService,
+}) => {
+  await start(page, devService, 'u1001');
+  await page.goto('/home');
+  await expect(page.getByTestId('shell.tabbar')).toBeVisible();
+  await expect.poll(() => devService.openSockets('u1001')).toBe(1);
+
+  const second = await context.newPage();
+  await second.goto('/home');
+  await expect(second.getByText('岚啵啵已在其他窗口中打开')).toBeVisible();
+  // Past the start-up connect and a first retry; then a return to the front, which connects too.
+  await second.waitForTimeout(3000);
+  expect(await devService.openSockets('u1001')).toBe(1);
+  await leaveAndReturn(second);
+  await second.waitForTimeout(3000);
+  expect(await devService.openSockets('u1001')).toBe(1);
+
+  // The take-over moves the link: the first tab reloads without one, the second connects.
+  await second.getByText('在此处使用').click();
+  await expect(second.getByTestId('store.elsewhere')).toHaveCount(0);
+  await expect(page.getByText('岚啵啵已在其他窗口中打开')).toBeVisible();
+  await expect.poll(() => devService.openSockets('u1001')).toBe(1);
+  await page.waitForTimeout(3000);
+  expect(await devService.openSockets('u1001')).toBe(1);
+  // And the one socket is the second tab's: a banner sent to the user shows there.
+  const banner = { type: 'message.banner', conversationId: 'c2002', title: '林夏', body: '只到一处' };
+  expect(await devService.sendSocketFrame('u1001', banner)).toBe(1);
+  await expect(second.getByText('只到一处')).toBeVisible();
 });
 
 test('an offline start-up keeps the session and lands on the tabs once the service is back', async ({

@@ -18,6 +18,17 @@ describe('resolveBodyHtml', () => {
     expect(resolveBodyHtml('')).toBe('');
   });
 
+  it.each([
+    ['file:///etc/passwd', ''],
+    ['ftp://files.example.test/a.mp4', ''],
+    ['intent://scan/#Intent;scheme=zxing;end', ''],
+    [' JavaScript:alert(1)', ''],
+    ['https://example.test/v', 'https://example.test/v'],
+    ['localhost:8080/a.mp4', `${apiBaseUrl}/localhost:8080/a.mp4`],
+  ])('a source %p becomes %p', (address, resolved) => {
+    expect(resolveBodyHtml(`<iframe src="${address}"></iframe>`)).toBe(`<iframe src="${resolved}"></iframe>`);
+  });
+
   it('adds the resize parameters to stored pictures only, when processing is on', () => {
     ApiClient.instance.ossConfig = OssMediaConfig.fromJson({
       mode: 'aliyun_oss',

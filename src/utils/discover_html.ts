@@ -6,19 +6,22 @@ export const BODY_FONT = 18;
 const SRC_ATTRIBUTE = /src=(["'])([^"']+)\1/g;
 /** Links open only these kinds of address; anything else (javascript:, data:, intent:...) does nothing. */
 const OPENABLE_LINK = /^(https?:|mailto:|tel:)/i;
+/** An address naming its own scheme ("file:", "intent:"...), not a host with a port. */
+const SCHEME_PREFIX = /^\s*[a-z][a-z0-9+.-]*:(?!\d)/i;
+const WEB_SCHEME = /^\s*https?:/i;
 
 /**
  * Every src attribute of the fragment made absolute, stored pictures with the
  * storage's resize parameters when the media settings ask for them. Empty
- * src values stay as they are.
+ * src values stay as they are. An address of another scheme than http(s)
+ * is emptied: made absolute it would name a page of the app's own origin.
  */
 export function resolveBodyHtml(html: string): string {
   if (html === '') return html;
-  return html.replace(
-    SRC_ATTRIBUTE,
-    (_match, quote: string, address: string) =>
-      `src=${quote}${ApiClient.instance.resolveImageUrl(address, { purpose: ImageDisplayPurpose.album })}${quote}`,
-  );
+  return html.replace(SRC_ATTRIBUTE, (_match, quote: string, address: string) => {
+    if (SCHEME_PREFIX.test(address) && !WEB_SCHEME.test(address)) return `src=${quote}${quote}`;
+    return `src=${quote}${ApiClient.instance.resolveImageUrl(address, { purpose: ImageDisplayPurpose.album })}${quote}`;
+  });
 }
 
 /** "#rrggbb" of a colour; the alpha is not written. */

@@ -283,6 +283,30 @@ describe('socket', () => {
     expect(res).toEqual({ status: 404, body: { error: '会话不存在', code: 'not_found' } });
   });
 
+  it('counts the open signed-in sockets of a user', async () => {
+    const count = async () => (await call('GET', '/__dev/sockets?userId=u1003')).body.open;
+    // The service hears of a close a moment after the client does.
+    const settlesAt = async (open: number) => {
+      for (let tries = 0; tries < 100 && (await count()) !== open; tries += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(await count()).toBe(open);
+    };
+    expect(await count()).toBe(0);
+    const first = await signedInSocket('u1003');
+    const unsigned = openSocket();
+    const other = await signedInSocket('u1001');
+    expect(await count()).toBe(1);
+    const second = await signedInSocket('u1003');
+    expect(await count()).toBe(2);
+    first.ws.close();
+    await first.closed;
+    await settlesAt(1);
+    for (const socket of [second, unsigned, other]) socket.ws.close();
+    await Promise.all([second.closed, unsigned.closed, other.closed]);
+    await settlesAt(0);
+  });
+
   it('relays a test frame and drops links on reset', async () => {
     const socket = await signedInSocket('u1003');
     const frame = { type: 'message.banner', conversationId: 'c2002', title: '新消息', body: '你好' };

@@ -92,6 +92,13 @@ class SocketHub {
     return delivered;
   }
 
+  /** How many of the user's sockets are open and signed in. */
+  openCount(userId) {
+    let open = 0;
+    for (const socket of this.byUser.get(userId) ?? []) if (socket.readyState === WebSocket.OPEN) open += 1;
+    return open;
+  }
+
   closeUser(userId, code = CLOSE_UNAUTHORIZED) {
     for (const socket of this.byUser.get(userId) ?? []) socket.close(code, 'signed out');
   }
@@ -312,6 +319,10 @@ function registerDevRoutes(router, { store, hub }) {
     },
     { public: true },
   );
+  // Two tabs of one user share one link: the one holding the chat store.
+  router.get('/__dev/sockets', ({ query }) => ({ open: hub.openCount((query.get('userId') ?? '').trim()) }), {
+    public: true,
+  });
   router.post(
     '/__dev/socket/send',
     ({ body }) => {

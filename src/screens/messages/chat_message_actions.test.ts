@@ -8,13 +8,14 @@ import { ME, msg, setUpChatScreenFixture, until } from '@/test_support/chat_scre
 import type { RecordedRequest, TestReply } from '@/test_support/chat_test_server';
 import type { JsonMap } from '@/utils/json_fields';
 
-import {
-  ChatMessageActions,
-  type ChatActionPrompts,
-  type DeleteAnswer,
-  type MessageAction,
-  type SafetyAction,
-} from './chat_message_actions';
+import type {
+  ChatActionPrompts,
+  DeleteAnswer,
+  MessageAction,
+  SafetyAction,
+} from '@/widgets/messages/chat_action_types';
+
+import { ChatMessageActions } from './chat_message_actions';
 import type { ChatRoute, ChatScreenController } from './chat_screen_controller';
 
 const fx = setUpChatScreenFixture();

@@ -58,7 +58,12 @@ import { TempCsQuickBar } from '@/widgets/messages/temp_cs_quick_bar';
 import { MatchmakingSupportChatHint } from '@/widgets/common/matchmaking_support';
 import { shouldShowChatSupportHint } from '@/utils/chat_support_hint';
 
-import { buildDisplayItems, displayItemKey, displayItemTime, type DisplayItem } from './chat_display';
+import {
+  buildDisplayItems,
+  displayItemKey,
+  displayItemTime,
+  type DisplayItem,
+} from '@/widgets/messages/chat_display';
 import { ChatScreenController, type ChatRoute } from './chat_screen_controller';
 import { ChatScreenRegistry } from './chat_screen_registry';
 import { ChatSendFlows } from './chat_send_flows';

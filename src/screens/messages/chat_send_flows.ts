@@ -2,7 +2,7 @@ import { StickerMessageMeta, type UserSticker } from '@/models/user_sticker';
 import type { UploadMediaResult, UploadProgress } from '@/services/upload_service';
 import { debugLog } from '@/utils/debug_log';
 
-import type { PendingChatMessage } from './chat_display';
+import type { PendingChatMessage } from '@/widgets/messages/chat_display';
 import type { ChatScreenController } from './chat_screen_controller';
 
 export const MAX_PICKED_IMAGES = 50;

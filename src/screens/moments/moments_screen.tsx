@@ -88,7 +88,7 @@ export function MomentsScreen() {
   if (feed.loading) rows = [0, 1, 2, 3, 4].map((i) => ({ kind: 'skeleton', key: `skeleton${i}` }));
   else if (feed.moments.length === 0) rows = [];
   else {
-    rows = feed.moments.map((moment, i) => ({ kind: 'moment', key: `${moment.id}:${i}`, moment }));
+    rows = feed.moments.map((moment) => ({ kind: 'moment', key: moment.id, moment }));
     if (feed.showsSpinnerRow) rows.push({ kind: 'spinner', key: 'spinner' });
   }
 

@@ -81,6 +81,29 @@ describe('EditProfileScreen', () => {
       http.interceptors.request.eject(id);
     }
   });
+
+  it('counts the introduction in UTF-16 code units and refuses a hobby of 11 emoji before the check', async () => {
+    const checked: string[] = [];
+    const http = ApiClient.instance.httpClient;
+    const id = http.interceptors.request.use((config) => {
+      if (String(config.url).includes('check')) checked.push(String(config.data));
+      return config;
+    });
+    try {
+      await open('u1001');
+      fireEvent.changeText(screen.getByTestId('edit.bio'), '😀😀😀');
+      expect(await screen.findByText('6/200', {}, WAIT)).toBeTruthy();
+      fireEvent.changeText(screen.getByTestId('edit.hobby.input'), '😀'.repeat(11));
+      fireEvent.press(screen.getByTestId('edit.hobby.add'));
+      expect(await screen.findByText('每个兴趣爱好不能超过20字', {}, WAIT)).toBeTruthy();
+      expect(checked).toEqual([]);
+      expect(screen.queryAllByTestId('edit.hobby')).toHaveLength(
+        service.store.users!.get('u1001')!.hobbies.length,
+      );
+    } finally {
+      http.interceptors.request.eject(id);
+    }
+  });
 });
 
 describe('EditProfileScreen review marks', () => {

@@ -4,6 +4,7 @@ import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 import { useEffect, useState } from 'react';
 import { Animated, AppState, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { playAlertSound } from '@/platform/alert_sound';
 import { AppRoutes } from '@/router/app_routes';
 import { afterTabBuilt, goToLocation } from '@/router/root_navigation';
 import { ActivityService } from '@/services/activity_service';
@@ -30,12 +31,6 @@ import { dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
 
 const HIDE_MS = 260;
 const useNativeDriver = Platform.OS !== 'web';
-
-/**
- * The system alert sound has no player among the installed modules; the
- * vibration below still marks a banner.
- */
-function playAlertSound(): void {}
 
 function mediumImpact(): void {
   Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch((error: unknown) =>

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePageResult } from '@/router/nav_reuse';
 import { openPageForResult, useHandedOffArgs } from '@/router/page_handoff';
 import { useAppTheme } from '@/theme/app_theme_provider';
-import type { LocalPickedMedia } from '@/utils/local_media_pick';
+import type { LocalPickedMedia } from '@/utils/album_picker_request';
 import { AppIcon } from '@/widgets/common/app_icons';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { LocalMediaPreview } from '@/widgets/common/local_media_preview';

@@ -10,7 +10,7 @@ import {
   type DisplayItem,
   type PendingChatMessage,
   type SentLocalMedia,
-} from '@/screens/messages/chat_display';
+} from './chat_display';
 import { withOpacity } from '@/theme/app_colors';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
