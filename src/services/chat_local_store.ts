@@ -39,8 +39,6 @@ import { CHAT_STORE_LOCK, ChatStoreWindowLock } from './chat_local_store/window_
 export type { ChatStoreBatch, ChatStoreWrites } from './chat_local_store/batch';
 export { parseDateTimeMillis } from './chat_local_store/date_time';
 export { chatDatabaseFileName } from './chat_local_store/files';
-export { CHAT_DB_VERSION } from './chat_local_store/schema';
-export { CHAT_STORE_LOCK } from './chat_local_store/window_lock';
 
 export const CHAT_STORE_NOT_OPENED = 'ChatLocalStore not opened';
 

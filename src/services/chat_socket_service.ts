@@ -32,7 +32,6 @@ export {
   type SocketChatRepository,
   type SocketChatStore,
   type SocketRefreshHub,
-  UnreadTotalNotifier,
 } from '@/services/chat_socket_types';
 
 const OPEN = 1;
