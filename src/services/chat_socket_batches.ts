@@ -2,6 +2,7 @@ import { MessageRefreshKind } from '@/models/message';
 import type { ChatStoreBatch } from '@/services/chat_local_store';
 import {
   type ChatSocketFrameReader,
+  conversationIdsOf,
   type FrameRun,
   newFrameRun,
   STORE_FRAME_TYPES,
@@ -133,6 +134,7 @@ export class ChatSocketBatchRunner {
         run = newFrameRun(batch);
         // Taken here rather than before: frames that arrived while the store was busy join in.
         const frames = this._pending.splice(0, SOCKET_BATCH_MAX_FRAMES);
+        await this._readConversationsAhead(batch, frames);
         for (const queued of frames) await this._handleFrame(run, queued);
         if (run.followUps.some((f) => f.kind === 'incoming' || f.kind === 'unreadUpdated')) {
           run.localTotal = await this._localUnreadTotal(batch);
@@ -150,6 +152,16 @@ export class ChatSocketBatchRunner {
       }
     }
     this._finishRun(run);
+  }
+
+  /** One query for the batch's conversations instead of one each; each frame reads on its own otherwise. */
+  private async _readConversationsAhead(batch: ChatStoreBatch | null, frames: QueuedFrame[]): Promise<void> {
+    if (!batch) return;
+    try {
+      await batch.readConversations(conversationIdsOf(frames.map((queued) => queued.frame)));
+    } catch (error) {
+      debugLog('ChatSocketService reading conversations ahead failed:', error);
+    }
   }
 
   private async _handleFrame(run: FrameRun, queued: QueuedFrame): Promise<void> {
