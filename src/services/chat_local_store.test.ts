@@ -838,6 +838,37 @@ describe('batches', () => {
     expect(stored[0].content).toBe('new');
   });
 
+  it('reads the conversations a batch asks for ahead in one query per 32, and answers from them', async () => {
+    await store.openForUser('u1');
+    await store.upsertConversation(conv('c1', { unreadCount: 2 }));
+    await store.upsertConversation(conv('c2', { unreadCount: 4, peerLastReadAt: '2024-05-01T10:00:00Z' }));
+    const queries = jest.spyOn(NodeSqlDatabase.prototype, 'query');
+    try {
+      const found = await store.batch(async (batch) => {
+        if (!batch) throw new Error('no batch');
+        const many = Array.from({ length: 40 }, (_, i) => `x${i}`);
+        await batch.readConversations(['c1', 'c2', 'c1', 'gone', ...many]);
+        const reads = queries.mock.calls.length;
+        const answers = [
+          await batch.getConversation('c1'),
+          await batch.getConversation('c2'),
+          await batch.getConversation('gone'),
+          await batch.getConversation('x39'),
+        ];
+        return { reads, answers, after: queries.mock.calls.length };
+      });
+      expect([found.reads, found.after]).toEqual([2, 2]);
+      expect(found.answers.map((c) => [c?.id, c?.unreadCount, c?.peerLastReadAt])).toEqual([
+        ['c1', 2, undefined],
+        ['c2', 4, '2024-05-01T10:00:00Z'],
+        [undefined, undefined, undefined],
+        [undefined, undefined, undefined],
+      ]);
+    } finally {
+      queries.mockRestore();
+    }
+  });
+
   it("hands a closed store's batch no database", async () => {
     await expect(store.batch(async (batch) => batch)).resolves.toBeNull();
   });

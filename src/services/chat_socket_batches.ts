@@ -2,6 +2,7 @@ import { MessageRefreshKind } from '@/models/message';
 import type { ChatStoreBatch } from '@/services/chat_local_store';
 import {
   type ChatSocketFrameReader,
+  conversationIdsOf,
   type FrameRun,
   newFrameRun,
   STORE_FRAME_TYPES,
@@ -12,10 +13,18 @@ import type { JsonMap } from '@/utils/json_fields';
 
 /**
  * A batch is one transaction, and in the browser a commit costs about as much
- * as hundreds of writes; the cap keeps a long burst from holding the store
- * (and its first events) for long.
+ * as hundreds of writes, more when the rows land in pages an earlier batch
+ * wrote (they go to the journal first). The cap keeps a long burst from
+ * holding the store (and its first events) for long: about 0.7 s of writes
+ * in the browser.
  */
-export const SOCKET_BATCH_MAX_FRAMES = 1000;
+export const SOCKET_BATCH_MAX_FRAMES = 2000;
+
+/** A burst is over once this long passes without a frame (about one drawn frame). */
+export const SOCKET_GATHER_QUIET_MS = 16;
+
+/** However steadily frames keep coming, a batch begins this long after its first frame. */
+export const SOCKET_GATHER_MAX_MS = 250;
 
 /** When a batch asks for several kinds of signal, the strongest one is raised. */
 const SIGNAL_WEIGHT: Record<MessageRefreshKind, number> = {
@@ -44,8 +53,8 @@ export interface FrameBatchRunnerOptions {
 
 /**
  * Handles received frames in arrival order, those that touch the store in
- * batches of one transaction each; events and one merged refresh signal
- * follow each batch's commit.
+ * batches of one transaction each, begun once a burst has arrived; events and
+ * one merged refresh signal follow each batch's commit.
  */
 export class ChatSocketBatchRunner {
   /** Received frames waiting to be handled, in arrival order. */
@@ -77,6 +86,7 @@ export class ChatSocketBatchRunner {
     try {
       while (this._pending.length > 0) {
         if (STORE_FRAME_TYPES.has(String(this._pending[0].frame.type))) {
+          await this._gatherBurst();
           await this._handleStoreBatch();
         } else {
           // Frames that need no store are handled at once, without waiting for it.
@@ -97,6 +107,23 @@ export class ChatSocketBatchRunner {
   }
 
   /**
+   * Lets the rest of a burst arrive before its batch begins: waits while
+   * frames keep coming, until a quiet spell, `SOCKET_GATHER_MAX_MS` or a full
+   * batch. Taken one frame at a time instead, the first transaction holds the
+   * store while the burst arrives and the rest need more commits.
+   */
+  private async _gatherBurst(): Promise<void> {
+    const deadline = Date.now() + SOCKET_GATHER_MAX_MS;
+    let seen = -1;
+    while (this._pending.length < SOCKET_BATCH_MAX_FRAMES && this._pending.length !== seen) {
+      const left = deadline - Date.now();
+      if (left <= 0) return;
+      seen = this._pending.length;
+      await new Promise<void>((resolve) => setTimeout(resolve, Math.min(SOCKET_GATHER_QUIET_MS, left)));
+    }
+  }
+
+  /**
    * Handles what the queue holds, in order, within one store transaction; the
    * events and the refresh signal follow the commit.
    */
@@ -107,6 +134,7 @@ export class ChatSocketBatchRunner {
         run = newFrameRun(batch);
         // Taken here rather than before: frames that arrived while the store was busy join in.
         const frames = this._pending.splice(0, SOCKET_BATCH_MAX_FRAMES);
+        await this._readConversationsAhead(batch, frames);
         for (const queued of frames) await this._handleFrame(run, queued);
         if (run.followUps.some((f) => f.kind === 'incoming' || f.kind === 'unreadUpdated')) {
           run.localTotal = await this._localUnreadTotal(batch);
@@ -124,6 +152,16 @@ export class ChatSocketBatchRunner {
       }
     }
     this._finishRun(run);
+  }
+
+  /** One query for the batch's conversations instead of one each; each frame reads on its own otherwise. */
+  private async _readConversationsAhead(batch: ChatStoreBatch | null, frames: QueuedFrame[]): Promise<void> {
+    if (!batch) return;
+    try {
+      await batch.readConversations(conversationIdsOf(frames.map((queued) => queued.frame)));
+    } catch (error) {
+      debugLog('ChatSocketService reading conversations ahead failed:', error);
+    }
   }
 
   private async _handleFrame(run: FrameRun, queued: QueuedFrame): Promise<void> {

@@ -20,6 +20,22 @@ export const STORE_FRAME_TYPES: ReadonlySet<string> = new Set([
   'peer.read',
 ]);
 
+/** The conversations whose stored rows handling these frames reads. */
+export function conversationIdsOf(frames: readonly JsonMap[]): string[] {
+  const ids: string[] = [];
+  for (const frame of frames) {
+    const conversation = frame.conversation;
+    const id =
+      frame.type === 'peer.read'
+        ? frame.conversationId
+        : typeof conversation === 'object' && conversation !== null && !Array.isArray(conversation)
+          ? (conversation as JsonMap).id
+          : undefined;
+    if (typeof id === 'string' && id !== '') ids.push(id);
+  }
+  return ids;
+}
+
 /** What a frame asks of the unread total and the refresh signal once its batch is stored. */
 type FollowUp = { generation: number } & (
   | { kind: 'incoming'; onScreen: boolean; total: number | undefined }

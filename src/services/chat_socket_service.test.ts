@@ -12,6 +12,8 @@ import {
   type ChatSocketChannel,
   ChatSocketService,
   SOCKET_BATCH_MAX_FRAMES,
+  SOCKET_GATHER_MAX_MS,
+  SOCKET_GATHER_QUIET_MS,
 } from '@/services/chat_socket_service';
 import { MessageRefreshService } from '@/services/message_refresh_service';
 import { createNodeSqlOpener, NodeSqlDatabase } from '@/test_support/sql_database_node';
@@ -871,5 +873,92 @@ describe('ChatSocketService batches', () => {
     for (let c = 0; c < 3; c += 1) stored += (await h.store.getMessages(`c${c}`)).length;
     expect(stored).toBe(count);
     expect(await h.store.sumUnreadCounts()).toBe(localAfter(count));
+  });
+});
+
+describe('ChatSocketService gathering a burst', () => {
+  /** The service under a fake clock, with what it emits, signals and commits. */
+  async function gathering() {
+    jest.useFakeTimers(FAKE_CLOCK);
+    const h = await makeHarness();
+    await connected(h);
+    const seen: string[] = [];
+    h.socket.messageStream.listen((m) => seen.push(m.id));
+    // A spy from an earlier test is handed back with its calls: count from here.
+    const transactions = jest.spyOn(NodeSqlDatabase.prototype, 'transaction');
+    transactions.mockClear();
+    let sent = 0;
+    const send = async () => {
+      const i = sent;
+      sent += 1;
+      server.send({
+        type: 'message.new',
+        conversationId: 'c1',
+        message: messageJson(`m${i}`, { seq: i + 1 }),
+        conversation: conversationJson('c1', i + 1),
+        unreadTotal: i + 1,
+      });
+      await until(() => h.socket.queuedFrames + seen.length === sent, `frame ${i}`);
+    };
+    /** Moves the clock on, then lets real I/O and the store's work run as far as they would. */
+    const advance = async (ms: number) => {
+      await jest.advanceTimersByTimeAsync(ms);
+      for (let turn = 0; turn < 20; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+    };
+    return {
+      h,
+      seen,
+      transactions,
+      send,
+      advance,
+      ids: (n: number) => Array.from({ length: n }, (_, i) => `m${i}`),
+    };
+  }
+
+  it('begins the batch once frames stop arriving, and stores the burst in one transaction', async () => {
+    const { h, seen, transactions, send, advance, ids } = await gathering();
+    await send();
+    await advance(SOCKET_GATHER_QUIET_MS - 1);
+    // Each frame lands before the quiet spell is over, so the batch keeps waiting.
+    for (let i = 1; i < 5; i += 1) {
+      await send();
+      await advance(SOCKET_GATHER_QUIET_MS);
+    }
+    expect([transactions.mock.calls.length, h.socket.queuedFrames, seen]).toEqual([0, 5, []]);
+
+    await advance(1);
+    await until(() => seen.length === 5, 'the burst');
+    await h.socket.whenIdle();
+    expect(transactions).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual(ids(5));
+    expect(h.hub.changeCounter.value).toBe(1);
+    expect([h.hub.unreadTotal, (await h.store.getMessages('c1')).length]).toEqual([5, 5]);
+  });
+
+  it('begins the batch at the latest its longest wait after the first frame, however steadily frames come', async () => {
+    const { h, seen, transactions, send, advance, ids } = await gathering();
+    const every = SOCKET_GATHER_QUIET_MS - 6;
+    const inTime = Math.floor((SOCKET_GATHER_MAX_MS - 1) / every) + 1;
+    await send();
+    for (let i = 1; i < inTime; i += 1) {
+      await advance(every);
+      await send();
+    }
+    await advance(SOCKET_GATHER_MAX_MS - 1 - (inTime - 1) * every);
+    expect([transactions.mock.calls.length, seen]).toEqual([0, []]);
+
+    await advance(1);
+    await until(() => seen.length === inTime, 'the frames that came in time');
+    expect(transactions).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual(ids(inTime));
+
+    // A frame after that starts a batch of its own.
+    await send();
+    await advance(SOCKET_GATHER_QUIET_MS);
+    await until(() => seen.length === inTime + 1, 'the late frame');
+    await h.socket.whenIdle();
+    expect(transactions).toHaveBeenCalledTimes(2);
+    expect(h.hub.changeCounter.value).toBe(2);
+    expect((await h.store.getMessages('c1')).map((m) => m.id)).toEqual(ids(inTime + 1));
   });
 });

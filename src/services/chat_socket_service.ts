@@ -23,7 +23,11 @@ import { BroadcastEmitter } from '@/utils/broadcast_emitter';
 import { debugLog } from '@/utils/debug_log';
 import { type JsonMap, tryParseJsonMap } from '@/utils/json_fields';
 
-export { SOCKET_BATCH_MAX_FRAMES } from '@/services/chat_socket_batches';
+export {
+  SOCKET_BATCH_MAX_FRAMES,
+  SOCKET_GATHER_MAX_MS,
+  SOCKET_GATHER_QUIET_MS,
+} from '@/services/chat_socket_batches';
 export {
   type ChatSocketChannel,
   type MessageBannerEvent,

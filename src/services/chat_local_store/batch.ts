@@ -9,7 +9,13 @@ import {
   sumOfUnread,
   writeMeta,
 } from './queries';
-import { UPSERT_CONVERSATION, UPSERT_MESSAGE, conversationArgs, messageArgs } from './rows';
+import {
+  UPSERT_CONVERSATION,
+  UPSERT_MESSAGE,
+  conversationArgs,
+  conversationFromRow,
+  messageArgs,
+} from './rows';
 
 /**
  * The store's operations used by incoming real-time frames. The store itself
@@ -33,7 +39,16 @@ export interface ChatStoreWrites {
 }
 
 /** Store operations inside one transaction of `ChatLocalStore.batch`; valid only while its task runs. */
-export type ChatStoreBatch = ChatStoreWrites;
+export interface ChatStoreBatch extends ChatStoreWrites {
+  /** Reads the stored rows of these conversations in one go, ahead of the calls that want them. */
+  readConversations(ids: readonly string[]): Promise<void>;
+}
+
+/** Ids per read-ahead query; a short list repeats its first id, so the statement text stays one. */
+const READ_AHEAD_IDS = 32;
+const READ_CONVERSATIONS = `SELECT * FROM conversations WHERE id IN (${new Array<string>(READ_AHEAD_IDS)
+  .fill('?')
+  .join(', ')})`;
 
 const DONE: Promise<void> = Promise.resolve();
 
@@ -67,6 +82,24 @@ export function createStoreBatch(
     known.set(id, found);
     return found;
   };
+  const readConversations = async (ids: readonly string[]): Promise<void> => {
+    const wanted = [...new Set(ids)].filter((id) => !known.has(id));
+    for (let at = 0; at < wanted.length; at += READ_AHEAD_IDS) {
+      const chunk = wanted.slice(at, at + READ_AHEAD_IDS);
+      const args = [...chunk, ...new Array<string>(READ_AHEAD_IDS - chunk.length).fill(chunk[0])];
+      const rows = await db.query(READ_CONVERSATIONS, args);
+      const present = new Set<unknown>(rows.map((row) => row.id));
+      for (const row of rows) {
+        try {
+          const found = conversationFromRow(row);
+          known.set(found.id, found);
+        } catch {
+          // A row that does not read is left to its own read, which reports it.
+        }
+      }
+      for (const id of chunk) if (!present.has(id)) known.set(id, null);
+    }
+  };
   // Queued writes answer at once: a burst calls them thousands of times.
   const upsertConversation = (conversation: Conversation): Promise<void> => {
     const written = adjustLocallyRead(conversation);
@@ -86,6 +119,7 @@ export function createStoreBatch(
   };
   const batch: ChatStoreBatch = {
     getConversation,
+    readConversations,
     upsertConversation,
     upsertMessage: (message) => {
       // One without a conversation is not stored.
