@@ -28,6 +28,8 @@ const shared = {
 module.exports = {
   // View tests render whole screens; a loaded CI machine needs more than 5 s.
   testTimeout: 20000,
+  // Each view test renders whole screens: more workers than half the cores only queue for the CPU.
+  maxWorkers: '50%',
   projects: [
     {
       ...shared,

@@ -84,6 +84,12 @@ export class DevService {
     );
   }
 
+  /** How many signed-in sockets of the user are open now. */
+  async openSockets(userId: string): Promise<number> {
+    const res = await this.ok(await this.api.get('/__dev/sockets', { params: { userId } }));
+    return (await res.json()).open as number;
+  }
+
   /** Sends a frame to the user's open sockets; returns how many received it. */
   async sendSocketFrame(userId: string, frame: SocketFrame): Promise<number> {
     const res = await this.ok(await this.api.post('/__dev/socket/send', { data: { userId, frame } }));
@@ -129,6 +135,16 @@ export class DevService {
   private async ok<T extends { ok(): boolean; status(): number; url(): string }>(res: T): Promise<T> {
     if (!res.ok()) throw new Error(`dev service answered ${res.status()} for ${res.url()}`);
     return res;
+  }
+}
+
+/** The page goes to the background and comes back, as a switch of tabs or apps does. */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
   }
 }
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { expect, test } from './fixtures';
 import { MEDIA_DIR, openMediaLab } from './media_helpers';
+import { touchDrag, touchFling } from './touch_drag';
 
 const read = (name: string) => fs.readFileSync(path.join(MEDIA_DIR, name));
 
@@ -81,4 +82,65 @@ test('cancelling an original keeps the display picture and offers it again', asy
   await expect(page.getByTestId('media.view_original.text')).toHaveText('0%');
   await page.getByTestId('media.view_original.cancel').click();
   await expect(page.getByTestId('media.view_original.text')).toHaveText('查看原图');
+});
+
+test('a touch swipe pages the gallery opened from a profile album: a fast fling and a slow drag', async ({
+  page,
+  devService,
+}) => {
+  await devService.signIn(page, 'u1001');
+  await page.addInitScript(() => window.localStorage.setItem('onboarding_done', 'true'));
+  // A seeded person with three album pictures.
+  await page.goto('/home/user/u1104');
+  await expect(page.getByTestId('profile.album.trailing')).toHaveText('3 张');
+  await page.getByTestId('profile.album.0').tap();
+  const counter = page.getByTestId('media.gallery.counter');
+  await expect(counter).toHaveText('1 / 3');
+  const { width, height } = page.viewportSize()!;
+  const y = Math.round(height / 2);
+
+  const pager = page.getByTestId('media.gallery.pager');
+  const settled = async (): Promise<number> => {
+    // The pager comes to rest on a whole page, never between two.
+    await expect.poll(() => pager.evaluate((node) => node.scrollLeft % node.clientWidth)).toBe(0);
+    return pager.evaluate((node) => Math.round(node.scrollLeft / node.clientWidth));
+  };
+
+  // A fast fling to the left turns one page, also when it is strong.
+  await touchFling(page, { x: width - 60, y }, { x: width - 210, y });
+  await expect(counter).toHaveText('2 / 3');
+  expect(await settled()).toBe(1);
+  // A slow drag of 340 px, held before the finger lifts.
+  await touchDrag(page, { x: width - 25, y }, { x: width - 365, y }, { steps: 40, stepMs: 20 });
+  await expect(counter).toHaveText('3 / 3');
+  expect(await settled()).toBe(2);
+  // And back the other way with a fling.
+  await touchFling(page, { x: 60, y }, { x: 200, y });
+  await expect(counter).toHaveText('2 / 3');
+  expect(await settled()).toBe(1);
+
+  // Two fingers still pinch the picture (the swipe did not take them): zoomed, a swipe no longer pages.
+  const cdp = await page.context().newCDPSession(page);
+  const x = Math.round(width / 2);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [
+      { x: x - 30, y, id: 1 },
+      { x: x + 30, y, id: 2 },
+    ],
+  });
+  for (let i = 1; i <= 12; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [
+        { x: x - 30 - i * 6, y, id: 1 },
+        { x: x + 30 + i * 6, y, id: 2 },
+      ],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await touchDrag(page, { x: width - 25, y }, { x: width - 365, y }, { steps: 20 });
+  await expect(counter).toHaveText('2 / 3');
+  expect(await settled()).toBe(1);
 });

@@ -25,7 +25,7 @@ import { NotifyPreferenceService } from '@/services/notify_preference_service';
 import { Preferences } from '@/services/preferences';
 import { ThemeService } from '@/services/theme_service';
 import { useAppTheme } from '@/theme/app_theme_provider';
-import { AppScope } from '@/screens/shell/app_scope';
+import { AppScope } from '@/widgets/common/app_scope';
 import { RootLifecycle, type RootLifecycleDeps } from '@/screens/shell/root_lifecycle';
 import { OtherWindowScreen } from '@/screens/shell/other_window_screen';
 import { StartupRetryScreen } from '@/screens/shell/startup_retry_screen';

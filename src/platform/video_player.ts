@@ -4,12 +4,14 @@
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
 import { anchorVideoPlayer } from './video_player_anchor';
+import { probeVideo } from './video_probe';
 
 /** The player operations the media screens use; tests hand in their own. */
 export interface MediaVideoPlayer {
   readonly initialised: boolean;
   readonly playing: boolean;
   readonly positionMs: number;
+  /** 0 while the length is unknown. */
   readonly durationMs: number;
   play(): Promise<void>;
   pause(): Promise<void>;
@@ -27,14 +29,16 @@ export const VIDEO_INIT_TIMEOUT_MS = 20000;
 class ExpoMediaVideoPlayer implements MediaVideoPlayer {
   private _disposed = false;
   private _ready = false;
+  private _probedMs = 0;
+  private readonly _listeners = new Set<() => void>();
   private readonly _releaseAnchor: () => void;
 
   constructor(
     private readonly _player: VideoPlayer,
-    uri: string,
+    private readonly _uri: string,
   ) {
     _player.timeUpdateEventInterval = 0.2;
-    this._releaseAnchor = anchorVideoPlayer(_player, uri);
+    this._releaseAnchor = anchorVideoPlayer(_player, _uri);
   }
 
   get surface(): VideoPlayer | null {
@@ -56,13 +60,31 @@ class ExpoMediaVideoPlayer implements MediaVideoPlayer {
   get durationMs(): number {
     if (this._disposed) return 0;
     const seconds = this._player.duration;
-    return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : 0;
+    return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : this._probedMs;
+  }
+
+  /**
+   * A file whose header names no length (a browser's own recording) is
+   * probed once; until then, or when the probe finds none, the length is unknown.
+   */
+  private _probeLengthIfUnknown(): void {
+    const seconds = this._player.duration;
+    if (Number.isFinite(seconds) && seconds > 0) return;
+    probeVideo(this._uri).then(
+      ({ durationMs }) => {
+        if (this._disposed || durationMs <= 0) return;
+        this._probedMs = durationMs;
+        for (const listener of [...this._listeners]) listener();
+      },
+      () => undefined,
+    );
   }
 
   /** Waits until the player can play; fails on a load error or after the time-out. */
   initialise(): Promise<void> {
     if (this._player.status === 'readyToPlay') {
       this._ready = true;
+      this._probeLengthIfUnknown();
       return Promise.resolve();
     }
     return new Promise<void>((resolve, reject) => {
@@ -72,6 +94,7 @@ class ExpoMediaVideoPlayer implements MediaVideoPlayer {
         if (error) reject(error);
         else {
           this._ready = true;
+          this._probeLengthIfUnknown();
           resolve();
         }
       };
@@ -101,12 +124,14 @@ class ExpoMediaVideoPlayer implements MediaVideoPlayer {
 
   addListener(listener: () => void): () => void {
     if (this._disposed) return () => undefined;
+    this._listeners.add(listener);
     const subscriptions = [
       this._player.addListener('playingChange', listener),
       this._player.addListener('timeUpdate', listener),
       this._player.addListener('statusChange', listener),
     ];
     return () => {
+      this._listeners.delete(listener);
       for (const subscription of subscriptions) subscription.remove();
     };
   }
@@ -114,6 +139,7 @@ class ExpoMediaVideoPlayer implements MediaVideoPlayer {
   async dispose(): Promise<void> {
     if (this._disposed) return;
     this._disposed = true;
+    this._listeners.clear();
     try {
       this._player.pause();
     } catch {

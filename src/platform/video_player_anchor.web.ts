@@ -34,6 +34,12 @@ export function anchorVideoPlayer(player: VideoPlayer, uri: string): () => void 
   }
   anchor.src = uri;
   web.mountVideoView(anchor);
+  // The player copies every seek of one element to the others. Where a seek
+  // lands only near its target (a recorded WebM has no index), two elements
+  // copying each other never settle and the shown video stalls: the shown
+  // element's seeks still reach the anchor, the anchor's own go nowhere.
+  anchor.onseeking = null;
+  anchor.onseeked = null;
   return () => {
     web.unmountVideoView?.(anchor);
     anchor.pause();

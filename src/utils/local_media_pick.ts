@@ -5,45 +5,29 @@ import type { LibraryAsset, MediaLibrary, MediaRequestType } from '@/platform/me
 import { debugLog } from '@/utils/debug_log';
 import { guidePhotosReadPermission } from '@/utils/permission_guides';
 import { pickedFileExtension, tempFileName } from '@/utils/temp_file_name';
+import {
+  OriginalSendFlag,
+  type AlbumPickerRequest,
+  type LocalPickedMedia,
+  type LocalPickResult,
+} from '@/utils/album_picker_request';
 
-/** One picked file: a path that stays valid after the picker closes, and its small preview when asked for. */
-export interface LocalPickedMedia {
-  path: string;
-  previewBytes: Uint8Array | null;
-}
-
-export interface LocalPickResult {
-  items: LocalPickedMedia[];
-  sendOriginal: boolean;
-}
-
-/** The send-original choice of one pick, flipped by the picker's bottom bar. */
-export class OriginalSendFlag {
-  value = false;
-
-  /** Flips the choice and gives the new one. */
-  flip(): boolean {
-    this.value = !this.value;
-    return this.value;
-  }
-}
+// The pick's records, the picker's texts and its rules live beside the picker page's request.
+export {
+  LanboAssetPickerTextDelegate,
+  OriginalSendFlag,
+  albumPathDisplayName,
+  videoLengthAllowed,
+  videoLengthRefusedText,
+  type AlbumPickerRequest,
+  type LocalPickedMedia,
+  type LocalPickResult,
+} from '@/utils/album_picker_request';
 
 /** Where a pick is started from. */
 export interface PickContext {
   /** False once the calling screen is gone. */
   isActive: () => boolean;
-}
-
-/** What the picker page is opened with. */
-export interface AlbumPickerRequest {
-  isVideo: boolean;
-  maxItems: number;
-  /** Longest video in whole seconds; null for no rule. */
-  maxDurationSec: number | null;
-  requestType: MediaRequestType;
-  flag: OriginalSendFlag;
-  /** Only some photos are reachable: the picker says so above its bar. */
-  limited?: boolean;
 }
 
 export interface PickAssetsResult {
@@ -63,67 +47,13 @@ export const VIDEO_MAX_SECONDS = 180;
 export const CHAT_VIDEO_MAX_ITEMS = 10;
 export const PREVIEW_SIDE = 400;
 
-/** The picker's texts: the confirm button reads "发送"; the rest are the picker's own. */
-export const LanboAssetPickerTextDelegate = {
-  confirm: '发送',
-  preview: '预览',
-  original: '原图',
-  originalVideo: '原视频',
-  albums: '相册',
-  empty: '暂无内容',
-  chooseFiles: '选择文件',
-  limitedTip: '仅能访问部分照片',
-} as const;
-
-const ALBUM_NAMES: Record<string, string> = {
-  recents: '最近项目',
-  recent: '最近项目',
-  'camera roll': '相机胶卷',
-  camera: '相机胶卷',
-  screenshots: '截屏',
-  screenshot: '截屏',
-  videos: '视频',
-  video: '视频',
-  favorites: '收藏',
-  favorite: '收藏',
-  selfies: '自拍',
-  selfie: '自拍',
-  panoramas: '全景照片',
-  panorama: '全景照片',
-  'live photos': '实况照片',
-  'live photo': '实况照片',
-};
-
-/** The name the picker lists an album under. */
-export function albumPathDisplayName(album: { name: string; isAll: boolean }): string {
-  if (album.isAll) return '最近项目';
-  return ALBUM_NAMES[album.name.toLowerCase()] ?? album.name;
-}
-
-/** Whether the length rule lets an asset be selected. */
-export function videoLengthAllowed(
-  asset: Pick<LibraryAsset, 'isVideo' | 'durationSec'>,
-  limit: number | null,
-): boolean {
-  if (limit === null || !asset.isVideo) return true;
-  return Math.floor(asset.durationSec) <= limit;
-}
-
-export function videoLengthRefusedText(limit: number): string {
-  return `视频不能超过 ${limit} 秒`;
-}
-
 function defaultEnv(): PickEnv {
   return {
     library: mediaLibrary,
     files: localMediaFiles,
-    openPicker: (request) => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- the page pulls in the views
-      const { openAlbumPickerPage } = require('@/widgets/common/album_picker_screen') as {
-        openAlbumPickerPage(request: AlbumPickerRequest): Promise<LibraryAsset[] | undefined>;
-      };
-      return openAlbumPickerPage(request);
-    },
+    // The page and its views load when a pick first opens it.
+    openPicker: async (request) =>
+      (await import('@/widgets/common/album_picker_screen')).openAlbumPickerPage(request),
     guidePhotos: (context) => guidePhotosReadPermission({ isActive: context.isActive }),
   };
 }

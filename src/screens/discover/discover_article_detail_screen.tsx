@@ -173,7 +173,8 @@ export function DiscoverArticleDetailScreen({ id }: { id: string }) {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       style={{ flex: 1, backgroundColor: background }}
     >
-      <AppPageBar onBack={onBack} />
+      {/* The bar takes the page's colour, also in the dark theme. */}
+      <AppPageBar onBack={onBack} colors={{ background, foreground: theme.appBar.foregroundColor }} />
       <DiscoverCommentSection
         count={article.commentCount}
         loadPage={loadPage}
@@ -220,7 +221,9 @@ export function DiscoverArticleDetailScreen({ id }: { id: string }) {
                 style={{
                   paddingTop: 8,
                   paddingBottom: 24,
-                  backgroundColor: dark ? withOpacity(theme.scaffoldBackground, 0.35) : '#FAFAFA',
+                  backgroundColor: dark
+                    ? withOpacity(AppTokens.surfaceContainerLowest(theme), 0.35)
+                    : '#FAFAFA',
                 }}
               >
                 {list}

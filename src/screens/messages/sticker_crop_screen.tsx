@@ -417,7 +417,8 @@ export function StickerCropRouteScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   cropper: { flex: 1, margin: AREA_MARGIN },
-  area: { flex: 1, overflow: 'hidden', backgroundColor: '#000000' },
+  // Not clipped: the outer half of a handle at the picture's edge stays under the finger.
+  area: { flex: 1, backgroundColor: '#000000' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   dim: { position: 'absolute', backgroundColor: DIM },
   frame: { position: 'absolute', borderWidth: 1.5, borderColor: '#FFFFFF' },

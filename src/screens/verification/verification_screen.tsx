@@ -13,7 +13,7 @@ import type { GallerySaver } from '@/platform/gallery_saver_api';
 import { AppRoutes } from '@/router/app_routes';
 import { closeScreen } from '@/router/close_screen';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
-import { useAppSession } from '@/screens/shell/app_scope';
+import { useAppSession } from '@/widgets/common/app_scope';
 import { openVerificationVideoFlow } from '@/screens/verification/verification_flow';
 import {
   defaultVerificationPageSources,

@@ -18,7 +18,7 @@ import {
   videoLengthAllowed,
   videoLengthRefusedText,
   type AlbumPickerRequest,
-} from '@/utils/local_media_pick';
+} from '@/utils/album_picker_request';
 import { AppIcon } from '@/widgets/common/app_icons';
 import { showAppBottomSheet } from '@/widgets/common/app_bottom_sheet';
 import { AppPageBar } from '@/widgets/common/app_page_bar';

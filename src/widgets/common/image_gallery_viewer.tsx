@@ -19,7 +19,6 @@ import { useHandedOffArgs } from '@/router/page_handoff';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { ApiClient, ImageDisplayPurpose } from '@/services/api_client';
 import { AppMediaCache, OriginalMediaPreference, stableMediaCacheKey } from '@/services/app_media_cache';
-import { debugLog } from '@/utils/debug_log';
 import { AppCachedImage } from '@/widgets/common/app_cached_image';
 import { AppIcon } from '@/widgets/common/app_icons';
 import { GalleryImageItem } from '@/widgets/common/gallery_image_item';
@@ -30,10 +29,11 @@ import {
   ZoomPageClip,
   type ZoomPageArgs,
 } from '@/widgets/common/media_zoom_page';
+import { useOriginalFetch } from '@/widgets/common/use_original_fetch';
 import { ViewOriginalBubble } from '@/widgets/common/view_original_bubble';
 import { GestureHandlerRootView } from '@/widgets/common/gesture_root_view';
 import { ZoomableView } from '@/widgets/common/lazy_gesture_widgets';
-import { usePagerStart } from '@/widgets/common/use_pager_start';
+import { PAGER_PAGE_STYLE, usePagerStart } from '@/widgets/common/use_pager_start';
 
 export const IMAGE_GALLERY_PATH = '/media/gallery';
 /** A picture zoomed beyond this is not closed by a tap. */
@@ -129,8 +129,7 @@ export function ImageGalleryViewer({
   const start = Math.min(Math.max(0, Math.trunc(initialIndex) || 0), items.length - 1);
   const [index, setIndex] = useState(start);
   const [seen, setSeen] = useState<Record<number, true>>({});
-  const [progress, setProgress] = useState<Record<number, number>>({});
-  const cancel = useRef<AbortController | null>(null);
+  const { progress, start: startFetch, cancel } = useOriginalFetch();
   // The picture's own total scale after every update; a pan keeps it.
   const zoomScale = useRef(1);
   const pager = useRef<ScrollView>(null);
@@ -155,51 +154,18 @@ export function ImageGalleryViewer({
     })();
   }, [alive, env, items]);
 
-  // Leaving the viewer stops a running fetch.
-  useEffect(() => () => cancel.current?.abort(), []);
-
-  const setPageProgress = (i: number, value: number | null): void => {
-    setProgress((map) => {
-      const next = { ...map };
-      if (value === null) delete next[i];
-      else next[i] = value;
-      return next;
-    });
-  };
-
-  const onViewOriginal = async (): Promise<void> => {
+  const onViewOriginal = (): void => {
     const i = index;
     const item = items[i];
     if (!item?.hasOriginal || showsOriginal(i) || progress[i] !== undefined) return;
     const source = env.resolveUrl(item.effectiveOriginalUrl);
     const key = stableMediaCacheKey(source);
-    setPageProgress(i, 0);
-    const handle = new AbortController();
-    cancel.current = handle;
-    try {
-      const cached = await env.cachedFile(key).catch(() => null);
-      if (!cached) {
-        await env.fetchOriginal(source, key, handle.signal, (received, total) => {
-          if (alive() && total > 0) setPageProgress(i, received / total);
-        });
-      }
-      await env.markSeen(item.effectiveOriginalUrl);
-      if (alive()) {
-        setSeen((map) => ({ ...map, [i]: true }));
-        setPageProgress(i, null);
-      }
-    } catch (error) {
-      debugLog('original fetch ended without the picture:', error);
-      if (alive()) setPageProgress(i, null);
-    } finally {
-      if (cancel.current === handle) cancel.current = null;
-    }
-  };
-
-  const cancelDownload = (): void => {
-    cancel.current?.abort();
-    cancel.current = null;
-    setPageProgress(index, null);
+    void startFetch(i, {
+      cached: async () => Boolean(await env.cachedFile(key)),
+      download: (signal, onProgress) => env.fetchOriginal(source, key, signal, onProgress),
+      fetched: () => env.markSeen(item.effectiveOriginalUrl),
+      show: () => setSeen((map) => ({ ...map, [i]: true })),
+    });
   };
 
   const onTapClose = (): void => {
@@ -239,7 +205,7 @@ export function ImageGalleryViewer({
           const original = showsOriginal(i);
           const shown = original && item.effectiveOriginalUrl !== '' ? item.effectiveOriginalUrl : item.url;
           return (
-            <View key={`${item.url}:${i}`} style={{ width, flex: 1 }}>
+            <View key={`${item.url}:${i}`} style={[{ width, flex: 1 }, PAGER_PAGE_STYLE]}>
               <ZoomableView
                 minScale={0.5}
                 maxScale={4}
@@ -291,7 +257,7 @@ export function ImageGalleryViewer({
             sizeBytes={current.originalSize}
             progress={entry ?? null}
             onTap={entry === undefined ? onViewOriginal : undefined}
-            onCancel={entry !== undefined ? cancelDownload : undefined}
+            onCancel={entry !== undefined ? () => cancel(index) : undefined}
           />
         </View>
       ) : null}

@@ -15,13 +15,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePageResult } from '@/router/nav_reuse';
 import { openPageForResult, useHandedOffArgs } from '@/router/page_handoff';
 import { useAppTheme } from '@/theme/app_theme_provider';
-import type { LocalPickedMedia } from '@/utils/local_media_pick';
+import type { LocalPickedMedia } from '@/utils/album_picker_request';
 import { AppIcon } from '@/widgets/common/app_icons';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { LocalMediaPreview } from '@/widgets/common/local_media_preview';
 import { GestureHandlerRootView } from '@/widgets/common/gesture_root_view';
 import { ZoomableView } from '@/widgets/common/lazy_gesture_widgets';
-import { usePagerStart } from '@/widgets/common/use_pager_start';
+import { PAGER_PAGE_STYLE, usePagerStart } from '@/widgets/common/use_pager_start';
 
 export const LOCAL_IMAGES_CONFIRM_PATH = '/media/confirm-images';
 export const LOCAL_IMAGES_PREVIEW_PATH = '/media/images-preview';
@@ -207,7 +207,7 @@ export function LocalImagesFullscreenPreview({
         style={{ flex: 1 }}
       >
         {items.map((item, i) => (
-          <View key={`${item.path}:${i}`} style={{ width, flex: 1 }}>
+          <View key={`${item.path}:${i}`} style={[{ width, flex: 1 }, PAGER_PAGE_STYLE]}>
             <ZoomableView resetKey={index} onScaleChange={(scale) => setZoomed(scale > 1.01)}>
               <LocalMediaPreview
                 path={item.path}

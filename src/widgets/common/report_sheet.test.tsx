@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { freshSession, startAccountService, type DevService } from '@/test_support/account_test_harness';
+import { accountServiceForFile, freshSession } from '@/test_support/account_test_harness';
 import { ApiClient } from '@/services/api_client';
 import { SafetyService } from '@/services/safety_service';
 import { renderWithApp } from '@/test_support/render_app';
@@ -14,11 +14,7 @@ import {
   type ReportSheetOptions,
 } from '@/widgets/common/report_sheet';
 
-let service: DevService;
-beforeAll(async () => {
-  service = await startAccountService();
-});
-afterAll(() => service.close());
+const service = accountServiceForFile();
 
 beforeEach(async () => {
   await freshSession(service, 'u1001');

@@ -1,5 +1,14 @@
 import { useCallback, useRef, type RefObject } from 'react';
-import type { ScrollView } from 'react-native';
+import { Platform, type ScrollView, type ViewStyle } from 'react-native';
+
+/**
+ * The style of one page of a paging scroll view. In the browser a fling
+ * stops at the next page, as a phone's pager does, instead of flying on.
+ */
+export const PAGER_PAGE_STYLE: ViewStyle | null =
+  Platform.OS === 'web'
+    ? ({ scrollSnapAlign: 'start', scrollSnapStop: 'always' } as unknown as ViewStyle)
+    : null;
 
 /**
  * A horizontal pager that opens on page `start`. The browser build ignores the

@@ -9,7 +9,12 @@ import {
   type NetworkVideoEnv,
 } from '@/widgets/common/video_player_screen';
 import { VideoPlayerWarmCache } from '@/widgets/common/video_player_warm_cache';
-import { formatVideoTime, seekTarget, videoSliderValue } from '@/widgets/common/video_time';
+import {
+  formatVideoLength,
+  formatVideoTime,
+  seekTarget,
+  videoSliderValue,
+} from '@/widgets/common/video_time';
 
 jest.mock('@/platform/video_player', () => ({ openVideoPlayer: jest.fn() }));
 
@@ -71,6 +76,14 @@ describe('formatVideoTime and the slider', () => {
   });
 
   it.each([
+    [0, '--:--'],
+    [Number.NaN, '--:--'],
+    [187999, '03:07'],
+  ])('a length of %p ms reads %p', (ms, text) => {
+    expect(formatVideoLength(ms)).toBe(text);
+  });
+
+  it.each([
     [30000, 60000, 0.5],
     [70000, 60000, 1],
     [-1, 60000, 0],
@@ -83,6 +96,9 @@ describe('formatVideoTime and the slider', () => {
     [3000, -10000, 60000, 0],
     [55000, 10000, 60000, 60000],
     [20000, -10000, 60000, 10000],
+    // A length still unknown bounds nothing but the start.
+    [5000, 10000, 0, 15000],
+    [5000, -10000, 0, 0],
   ])('skip from %p by %p within %p lands at %p', (position, delta, duration, target) => {
     expect(seekTarget(position, delta, duration)).toBe(target);
   });
@@ -165,6 +181,20 @@ describe('VideoPlayerScreen', () => {
     fireEvent.press(screen.getByTestId('media.video.surface'), { nativeEvent: { pageX: 100 } });
     await act(async () => jest.advanceTimersByTime(350));
     expect(screen.getByTestId('media.video.controls')).toBeTruthy();
+  });
+
+  it('a video without a known length reads as unknown until the player learns it, and seeks nothing', async () => {
+    const player = new FakePlayer('p', 0);
+    await open(player, new VideoPlayerWarmCache(), '');
+    expect(screen.getByTestId('media.video.time')).toHaveTextContent('00:00 / --:--');
+    player.positionMs = 1000;
+    player.durationMs = 4000;
+    await act(async () => {
+      jest.advanceTimersByTime(250);
+      player.emit();
+    });
+    expect(screen.getByTestId('media.video.time')).toHaveTextContent('00:01 / 00:04');
+    expect(player.seeks).toEqual([]);
   });
 
   it('keeps the controls of a paused video', async () => {

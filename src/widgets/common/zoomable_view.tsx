@@ -83,7 +83,8 @@ export function ZoomableView({
   }));
 
   return (
-    <GestureDetector gesture={gesture}>
+    // In the browser a fitted picture leaves a one-finger swipe to the page's own scrolling (the pager).
+    <GestureDetector gesture={gesture} touchAction={zoomed ? 'none' : 'pan-x'}>
       <Animated.View testID={testID} style={[styles.fill, style, animated]}>
         {children}
       </Animated.View>
