@@ -202,7 +202,7 @@ module.exports = function registerDiscoverRoutes(router, { store }) {
         viewCount: 0,
       };
       state.articles = [...state.articles.filter((a) => a.id !== id), article];
-      return { article: articleView(article) };
+      return { article: articleView(state, article) };
     },
     { public: true },
   );
