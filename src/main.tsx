@@ -26,7 +26,6 @@ import { Preferences } from '@/services/preferences';
 import { ThemeService } from '@/services/theme_service';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppScope } from '@/widgets/common/app_scope';
-import { checkAppUpdateOnLaunch } from '@/screens/shell/app_update_launch_check';
 import { RootLifecycle, type RootLifecycleDeps } from '@/screens/shell/root_lifecycle';
 import { OtherWindowScreen } from '@/screens/shell/other_window_screen';
 import { StartupRetryScreen } from '@/screens/shell/startup_retry_screen';
@@ -237,7 +236,12 @@ export function LanBoBoApp({
         if (!navigator || !shownRef.current) return;
         // One start-up dialog at a time: the content notices the shell shows come first.
         whenSettled(session, () => (session.user?.contentNotifications.length ?? 0) > 0)
-          .then(() => inStartupDialogTurn(() => checkAppUpdateOnLaunch(navigator)))
+          .then(() =>
+            // The dialog's code loads only when the check runs.
+            inStartupDialogTurn(async () =>
+              (await import('@/screens/shell/app_update_launch_check')).checkAppUpdateOnLaunch(navigator),
+            ),
+          )
           .catch((error: unknown) => debugLog('Update check failed:', error));
       }, UPDATE_CHECK_DELAY_MS);
     });

@@ -3,7 +3,6 @@ import { locationPath } from './app_routes';
 /** The preference the onboarding pages set once they were finished or skipped. */
 export const ONBOARDING_DONE_KEY = 'onboarding_done';
 
-export const ONBOARDING_PATH = '/onboarding';
 const WELCOME_PATH = '/welcome';
 
 type ReadFlag = (key: string) => Promise<boolean | null>;
@@ -48,10 +47,4 @@ export function takeOnboardingOpenedAtLaunch(): boolean {
   const opened = openedAtLaunch;
   openedAtLaunch = false;
   return opened;
-}
-
-/** Forgets this run's decision (tests). */
-export function resetFirstRun(): void {
-  pending = false;
-  openedAtLaunch = false;
 }

@@ -8,6 +8,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  useWindowDimensions,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -53,7 +54,13 @@ export function OnboardingScreen({ close = defaultClose }: OnboardingScreenProps
   const theme = useAppTheme();
   const insets = useContext(SafeAreaInsetsContext);
   const [currentPage, setCurrentPage] = useState(0);
-  const [pageSize, setPageSize] = useState({ width: 0, height: 0 });
+  const { width: windowWidth } = useWindowDimensions();
+  // The pages fill the window's width: known before the first layout, so the
+  // first frame already shows them; their height follows the layout.
+  const [pageSize, setPageSize] = useState(() => ({
+    width: Math.max(0, windowWidth - (insets?.left ?? 0) - (insets?.right ?? 0)),
+    height: 0,
+  }));
   const pageWidth = pageSize.width;
   const scrollRef = useRef<ScrollView>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -161,7 +168,7 @@ export function OnboardingScreen({ close = defaultClose }: OnboardingScreenProps
                   testID={`onboarding.page.${index}`}
                   style={{
                     width: pageWidth,
-                    height: pageSize.height,
+                    height: pageSize.height > 0 ? pageSize.height : undefined,
                     padding: 32,
                     alignItems: 'center',
                     justifyContent: 'center',

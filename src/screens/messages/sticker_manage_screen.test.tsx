@@ -67,6 +67,7 @@ describe('StickerManageScreen', () => {
     expect(screen.getByTestId('sticker.manage.title')).toHaveTextContent('添加的单个表情 (2)');
 
     fireEvent.press(screen.getByTestId('sticker.manage.move'));
+    // The reorderable list's code loads when it is first drawn.
     expect(await screen.findByTestId('sticker.manage.row.A')).toHaveTextContent('表情 1');
     fireEvent.press(screen.getByTestId('sticker.manage.organize'));
     expect(screen.queryByTestId('sticker.manage.actions')).toBeNull();

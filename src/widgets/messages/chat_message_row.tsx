@@ -1,11 +1,5 @@
-import { memo, useEffect, type ReactNode, type RefObject } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import Animated, {
-  interpolateColor,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import { memo, useEffect, useState, type ReactNode, type RefObject } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { ChatMessage } from '@/models/message';
 import type { AppUser } from '@/models/user';
@@ -495,18 +489,32 @@ function HighlightBox({
   testID: string;
   children: ReactNode;
 }) {
-  const shown = useSharedValue(on ? 1 : 0);
+  // React Native's own animation: reanimated would come with the chat's code
+  // into the browser's start-up file.
+  const [shown] = useState(() => new Animated.Value(on ? 1 : 0));
+  const [faded, setFaded] = useState(!on);
+  if (on && faded) setFaded(false);
   useEffect(() => {
-    shown.value = withTiming(on ? 1 : 0, { duration: HIGHLIGHT_FADE_MS });
+    // A colour cannot be animated by the native driver.
+    const fade = Animated.timing(shown, {
+      toValue: on ? 1 : 0,
+      duration: HIGHLIGHT_FADE_MS,
+      useNativeDriver: false,
+    });
+    fade.start(({ finished }) => {
+      if (finished && !on) setFaded(true);
+    });
+    return () => fade.stop();
   }, [on, shown]);
   // From the same colour at alpha 0, so the fade does not pass through grey.
-  const from = withOpacity(color, 0);
-  const to = withOpacity(color, 0.18);
-  const tinted = useAnimatedStyle(() => ({
-    backgroundColor: shown.value === 0 ? 'transparent' : interpolateColor(shown.value, [0, 1], [from, to]),
-  }));
+  const backgroundColor = faded
+    ? 'transparent'
+    : shown.interpolate({
+        inputRange: [0, 1],
+        outputRange: [withOpacity(color, 0), withOpacity(color, 0.18)],
+      });
   return (
-    <Animated.View testID={testID} style={[styles.storedRow, tinted]}>
+    <Animated.View testID={testID} style={[styles.storedRow, { backgroundColor }]}>
       {children}
     </Animated.View>
   );

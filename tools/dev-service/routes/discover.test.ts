@@ -61,4 +61,24 @@ describe('discover routes read by the discover service', () => {
     await expect(discover().fetchArticle('nope')).resolves.toBeNull();
     await expect(discover().recordView('a1')).resolves.toBe(1);
   });
+
+  it('publishes an article the tests hand it, under a known module only', async () => {
+    await signIn('u1001');
+    const http = ApiClient.instance.httpClient;
+    const body = '<div>'.repeat(3) + '深' + '</div>'.repeat(3);
+    const published = await http.post('/__dev/discover/articles', {
+      id: 'deep',
+      moduleId: 'd2',
+      title: '很深的文章',
+      bodyHtml: body,
+    });
+    expect(published.status).toBe(200);
+    await expect(discover().fetchArticle('deep')).resolves.toMatchObject({
+      title: '很深的文章',
+      bodyHtml: body,
+    });
+    await expect(
+      http.post('/__dev/discover/articles', { id: 'x', moduleId: 'nope', bodyHtml: '' }),
+    ).rejects.toMatchObject({ response: { status: 400 } });
+  });
 });
