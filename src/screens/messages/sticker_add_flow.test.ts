@@ -138,10 +138,14 @@ describe('runStickerAddFlow', () => {
   });
 
   it('converts a HEIC photo to JPEG before the crop page opens', async () => {
-    const h = harness({ files: [await picture('IMG_1.HEIC')], crops: ['cut'] });
+    const picked = await picture('IMG_1.HEIC');
+    const h = harness({ files: [picked], crops: ['cut'] });
     await runStickerAddFlow(h.ctx, h.env);
     expect(h.cropInputs).toEqual(['jpeg of IMG_1.HEIC']);
     expect(h.previews).toHaveLength(1);
+    // The converted and the cropped copies served this sticker only; the picked photo stays.
+    expect((await fsp.readdir(dir)).filter((name) => /^(heic|sticker_crop)_/.test(name))).toEqual([]);
+    await expect(fsp.stat(picked)).resolves.toBeTruthy();
   });
 
   it('shows the photo guide and adds nothing without access', async () => {

@@ -26,7 +26,7 @@ export interface StickerPreviewRequest {
 export interface StickerAddEnv {
   /** The album picker's environment (library, picker page, permission guide). */
   pick: PickEnv;
-  files: Pick<LocalMediaFiles, 'readBytes' | 'writeTempFile' | 'describeOpaque'>;
+  files: Pick<LocalMediaFiles, 'readBytes' | 'writeTempFile' | 'describeOpaque' | 'remove'>;
   convertHeic: (path: string) => Promise<string>;
   /** The crop page: the cropped picture's bytes, or undefined when closed. */
   crop: (bytes: Uint8Array) => Promise<Uint8Array | undefined>;
@@ -125,12 +125,17 @@ export async function runStickerAddFlow(
       let path = await env.convertHeic(picked);
       const isGif = lowerExtension(await stickerFileName(path, env.files)) === '.gif';
       if (!isGif) {
-        const cropped = await env.crop(await env.files.readBytes(path));
+        const bytes = await env.files.readBytes(path);
+        // A converted HEIC copy only feeds the crop page.
+        if (path !== picked) await env.files.remove(path).catch(() => undefined);
+        const cropped = await env.crop(bytes);
         if (!cropped || !context.isActive()) continue;
         path = await env.files.writeTempFile(tempFileName('sticker_crop_', '.jpg'), cropped);
       }
       const sticker = await env.preview({ path, isGif, allowRecrop: !isGif });
       if (sticker) added = sticker;
+      // The cropped copy was this sticker's alone.
+      if (path !== picked) await env.files.remove(path).catch(() => undefined);
     } catch (error) {
       // One unreadable picture does not end the run: the next one is offered.
       debugLog('[stickers] a picked picture could not be prepared', error);
