@@ -165,6 +165,12 @@ test.describe('women record their video', () => {
     expect(texts.at(-1)).toBe('上传完成');
     expect(texts.some((t) => /^上传中 \d+%$/.test(t))).toBe(true);
     await expect(page.getByTestId('verification.preview')).toBeVisible();
+    // The fake camera films landscape, upright: the thumbnail stands as filmed, not turned a quarter.
+    const picture = page.getByTestId('verification.preview.player.picture');
+    await expect(picture).toBeVisible();
+    expect(await picture.evaluate((node) => getComputedStyle(node).transform)).toBe('none');
+    const shown = await picture.boundingBox();
+    expect(shown && shown.width > shown.height).toBe(true);
 
     await page.getByTestId('verification.submit').click();
     await expect(page.getByTestId('app.toast.text')).toHaveText('已提交审核，请添加客服微信');

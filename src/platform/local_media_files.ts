@@ -50,4 +50,8 @@ export const localMediaFiles = {
     target.write(bytes);
     return target.uri;
   },
+  async remove(path: string): Promise<void> {
+    const file = new File(toFileUri(path));
+    if (file.exists) file.delete();
+  },
 } satisfies LocalMediaFiles;

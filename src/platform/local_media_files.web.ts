@@ -85,4 +85,8 @@ export const localMediaFiles = {
     // No temporary directory: the bytes stay in memory for this page's life.
     return URL.createObjectURL(new Blob([bytes as BlobPart], { type: typeOfName(fileName) }));
   },
+  async remove(path: string): Promise<void> {
+    // A "data:" address holds no memory of its own.
+    if (path.startsWith('blob:')) URL.revokeObjectURL(path);
+  },
 } satisfies LocalMediaFiles;

@@ -32,6 +32,11 @@ export interface LocalMediaFiles {
    * its path; in the browser, an address of the bytes held in memory.
    */
   writeTempFile(fileName: string, bytes: Uint8Array): Promise<string>;
+  /**
+   * Deletes a temporary copy (in the browser, lets go of the address that
+   * holds its bytes); a copy already gone is no failure.
+   */
+  remove(path: string): Promise<void>;
 }
 
 /** The text after the last "/"; the whole path when there is none. */

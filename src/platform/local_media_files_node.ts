@@ -64,4 +64,8 @@ export class NodeLocalMediaFiles implements LocalMediaFiles {
     }
     return target;
   }
+
+  async remove(p: string): Promise<void> {
+    await fsp.rm(toFsPath(p), { force: true });
+  }
 }

@@ -23,6 +23,7 @@ export function probeVideo(uri: string): Promise<VideoProbe> {
         width: video.videoWidth,
         height: video.videoHeight,
         rotation: 0,
+        upright: true,
       };
       video.removeAttribute('src');
       video.load();

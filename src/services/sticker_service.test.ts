@@ -31,8 +31,8 @@ function makeService(uploads: string[] = []) {
   return new StickerService({
     files: new NodeLocalMediaFiles(dir),
     downloader: new NodePlainDownloader(dir),
-    uploadFile: async (p, purpose) => {
-      uploads.push(`${purpose}:${path.basename(p)}`);
+    uploadFile: async (p, purpose, options) => {
+      uploads.push(`${purpose}:${path.basename(p)}${options?.prepared ? ':prepared' : ''}`);
       return '/uploads/stored.png';
     },
     resolveUrl: (address) => (address.startsWith('http') ? address : `${server.url}${address}`),
@@ -176,6 +176,19 @@ describe('StickerService requests', () => {
       format: 'gif',
       sizeBytes: 5_242_880,
     });
+  });
+
+  it('sends a sticker prepared on its preview page as it is, so its checked length is the one stored', async () => {
+    const uploads: string[] = [];
+    server.handle = () => ({ body: stickerJson('p') });
+    await makeService(uploads).addFromUpload(
+      'jpeg',
+      await fileOf('sticker_9.jpg', 300),
+      {},
+      { prepared: true },
+    );
+    expect(uploads).toEqual(['sticker:sticker_9.jpg:prepared']);
+    expect(server.requests.at(-1)?.body).toMatchObject({ format: 'jpeg', sizeBytes: 300 });
   });
 
   it.each([

@@ -59,7 +59,7 @@ export function stickerDownloadExtension(address: string): string {
 
 export interface StickerServiceDeps {
   http?: AxiosInstance;
-  uploadFile?: (path: string, purpose: string) => Promise<string>;
+  uploadFile?: (path: string, purpose: string, options?: { prepared?: boolean }) => Promise<string>;
   files?: Pick<LocalMediaFiles, 'size'>;
   downloader?: PlainDownloader;
   resolveUrl?: (address: string) => string;
@@ -77,7 +77,11 @@ export class StickerService {
 
   private _stickers: UserSticker[] = [];
   private readonly _http: () => AxiosInstance;
-  private readonly _uploadFile: (path: string, purpose: string) => Promise<string>;
+  private readonly _uploadFile: (
+    path: string,
+    purpose: string,
+    options?: { prepared?: boolean },
+  ) => Promise<string>;
   private readonly _files: Pick<LocalMediaFiles, 'size'>;
   private readonly _downloader: PlainDownloader;
   private readonly _resolveUrl: (address: string) => string;
@@ -86,7 +90,8 @@ export class StickerService {
   constructor(deps: StickerServiceDeps = {}) {
     this._http = () => deps.http ?? ApiClient.instance.httpClient;
     this._uploadFile =
-      deps.uploadFile ?? ((path, purpose) => UploadService.instance.uploadFile(path, purpose));
+      deps.uploadFile ??
+      ((path, purpose, options) => UploadService.instance.uploadFile(path, purpose, options));
     this._files = deps.files ?? localMediaFiles;
     this._downloader = deps.downloader ?? plainDownloader;
     this._resolveUrl = deps.resolveUrl ?? ((address) => ApiClient.instance.resolveUrl(address));
@@ -105,16 +110,22 @@ export class StickerService {
     return result;
   }
 
+  /**
+   * Uploads the picture and registers it. `prepared`: already scaled for
+   * stickers (the preview page's copy), so it is sent as it is and its
+   * checked length is the length stored.
+   */
   async addFromUpload(
     format: string,
     path: string,
     size: { width?: number; height?: number } = {},
+    { prepared = false }: { prepared?: boolean } = {},
   ): Promise<UserSticker> {
     const length = await this._files.size(path);
     if (length > stickerMaxBytesForFormat(format)) {
       throw new UserFacingError(format.toLowerCase() === 'gif' ? GIF_TOO_LARGE_TEXT : STICKER_TOO_LARGE_TEXT);
     }
-    const mediaUrl = await this._uploadFile(path, 'sticker');
+    const mediaUrl = await this._uploadFile(path, 'sticker', { prepared });
     const reply = await this._http().post<unknown>('/api/stickers', {
       mediaUrl,
       width: size.width ?? 0,

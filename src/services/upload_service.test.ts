@@ -442,3 +442,59 @@ describe('failures reach the caller', () => {
     expect(puts()).toEqual([]);
   });
 });
+
+describe('copies made for the upload', () => {
+  const exists = (p: string) => fs.existsSync(p);
+
+  it.each([
+    ['a compressed picture', 'photo.jpg', { purpose: 'moment' }, 'img_compress_1.jpg'],
+    ['a scaled sticker', 'st.png', { purpose: 'sticker' }, 'sticker_1.png'],
+    ['a transcoded video', 'clip.mov', { purpose: 'chat' }, 'transcoded.mp4'],
+    [
+      'a transcoded video sent with its original',
+      'clip.mov',
+      { purpose: 'chat', sendOriginal: true },
+      'transcoded.mp4',
+    ],
+  ])('%s is deleted after the upload; the picked file stays', async (_label, name, options, copy) => {
+    const { upload } = service();
+    const source = file(name, 50);
+    await upload.uploadMedia(source, options);
+    expect(exists(path.join(dir, copy))).toBe(false);
+    expect(exists(source)).toBe(true);
+  });
+
+  it('a copy is deleted also when the transfer fails', async () => {
+    server.storage = () => ({ status: 403 });
+    const { upload } = service();
+    const source = file('photo.jpg', 50);
+    await expect(upload.uploadMedia(source, { purpose: 'album' })).rejects.toBeTruthy();
+    expect(exists(path.join(dir, 'img_compress_1.jpg'))).toBe(false);
+    expect(exists(source)).toBe(true);
+  });
+
+  it.each([
+    ['a picture sent as original', 'big.png', { purpose: 'chat', sendOriginal: true }],
+    ['a GIF sticker', 'st.gif', { purpose: 'sticker' }],
+    ['a video while transcoding is off', 'v.mp4', { purpose: 'chat' }],
+  ])('%s goes up as it is and is kept', async (_label, name, options) => {
+    const { upload } = service({ compressVideoForUpload: async (p) => p });
+    const source = file(name, 50);
+    await upload.uploadMedia(source, options);
+    expect(exists(source)).toBe(true);
+  });
+
+  it('a sticker already prepared on its preview page is not re-encoded again, and is the file sent', async () => {
+    const { upload, calls } = service();
+    const prepared = file('sticker_7.jpg', 60);
+    await upload.uploadFile(prepared, 'sticker', { prepared: true });
+    expect(calls.sticker).toEqual([]);
+    expect(ticketBody(tickets()[0])).toMatchObject({
+      filename: 'sticker_7.jpg',
+      size: 60,
+      purpose: 'sticker',
+    });
+    // The preview page owns that copy.
+    expect(exists(prepared)).toBe(true);
+  });
+});

@@ -26,6 +26,8 @@ export interface UploadMediaOptions {
   onProgress?: UploadProgress;
   purpose?: string;
   sendOriginal?: boolean;
+  /** The picture is already prepared for its purpose (a sticker scaled on its preview page): it goes as it is. */
+  prepared?: boolean;
 }
 
 export interface UploadServiceOptions {
@@ -156,12 +158,13 @@ export class UploadService {
   async uploadFile(
     path: string,
     purpose: string,
-    options: { onProgress?: UploadProgress } = {},
+    options: { onProgress?: UploadProgress; prepared?: boolean } = {},
   ): Promise<string> {
     const result = await this.uploadMedia(path, {
       onProgress: options.onProgress,
       purpose,
       sendOriginal: false,
+      prepared: options.prepared,
     });
     return result.url;
   }
@@ -178,6 +181,7 @@ export class UploadService {
         purpose,
         sendOriginal || purpose === 'sticker',
         mime,
+        options.prepared ?? false,
       );
     }
     const url = await this._putFile(path, options.onProgress, purpose);
@@ -198,6 +202,16 @@ export class UploadService {
     return opaque ? { name: opaque.name, mime: opaque.type } : { name, mime };
   }
 
+  /** Deletes a copy made only for this upload; the file the user picked is never touched. */
+  private async _discardCopy(copy: string, picked: string): Promise<void> {
+    if (copy === picked) return;
+    try {
+      await this._files.remove(copy);
+    } catch {
+      // A copy left behind only takes room until the temporary files are cleared.
+    }
+  }
+
   private async _lengthOrZero(path: string): Promise<number> {
     return (await this._files.exists(path)) ? this._files.size(path) : 0;
   }
@@ -208,19 +222,25 @@ export class UploadService {
     purpose: string,
     sendOriginal: boolean,
     mime = _guessMimeType(path),
+    prepared = false,
   ): Promise<UploadMediaResult> {
     let source = path;
     let originalSize = 0;
     if (purpose === 'sticker') {
       // Animated stickers go up unchanged.
-      if (!path.toLowerCase().endsWith('.gif') && mime !== 'image/gif')
+      if (!prepared && !path.toLowerCase().endsWith('.gif') && mime !== 'image/gif')
         source = await this._scaleForSticker(path);
     } else if (sendOriginal) {
       originalSize = await this._lengthOrZero(path);
-    } else {
+    } else if (!prepared) {
       source = await this._compressImage(path);
     }
-    const url = await this._putFile(source, onProgress, purpose);
+    let url: string;
+    try {
+      url = await this._putFile(source, onProgress, purpose);
+    } finally {
+      await this._discardCopy(source, path);
+    }
     return { url, originalUrl: '', originalSize: sendOriginal ? originalSize : 0, isOriginal: sendOriginal };
   }
 
@@ -235,12 +255,17 @@ export class UploadService {
     const prepared = await this._compressVideo(path);
     onProgress?.(12, 100);
     const share = sendOriginal ? 44 : 88;
-    const url = await this._putFile(
-      prepared,
-      onProgress && ((sent, total) => onProgress(12 + roundHalfAway((sent / total) * share), 100)),
-      purpose,
-      { forceMime: VIDEO_MP4 },
-    );
+    let url: string;
+    try {
+      url = await this._putFile(
+        prepared,
+        onProgress && ((sent, total) => onProgress(12 + roundHalfAway((sent / total) * share), 100)),
+        purpose,
+        { forceMime: VIDEO_MP4 },
+      );
+    } finally {
+      await this._discardCopy(prepared, path);
+    }
     if (!sendOriginal) {
       onProgress?.(100, 100);
       return { url, originalUrl: '', originalSize: 0, isOriginal: false };
@@ -271,6 +296,21 @@ export class UploadService {
       name = (await this._describe(path)).name;
       mime = VIDEO_MP4;
     }
+    try {
+      return await this._transfer(path, name, mime, onProgress, purpose);
+    } finally {
+      await this._discardCopy(path, givenPath);
+    }
+  }
+
+  private async _transfer(
+    path: string,
+    givenName: string,
+    mime: string,
+    onProgress: UploadProgress | undefined,
+    purpose: string,
+  ): Promise<string> {
+    let name = givenName;
     if (!(await this._files.exists(path))) throw new UserFacingError(MISSING_FILE_MESSAGE);
     const size = await this._files.size(path);
     if (_isVideoMime(mime)) name = _ensureMp4Name(name);

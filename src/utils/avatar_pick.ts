@@ -6,6 +6,8 @@ import { tempFileName } from '@/utils/temp_file_name';
 import { showAppToast } from '@/widgets/common/app_toast';
 
 export const AVATAR_PICK_FAILED_TEXT = '选择图片失败，请重试';
+/** The crop page's failure text, for a picked file that is not a picture (it reports no size). */
+export const AVATAR_PICTURE_UNREADABLE_TEXT = '裁剪失败：无法读取这张图片';
 
 export interface PickedPicture {
   uri: string;
@@ -64,6 +66,10 @@ export async function pickAndCropAvatarImage(
   try {
     const picture = await env.pickPicture();
     if (!picture || !context.isActive()) return null;
+    if (!(picture.width > 0) || !(picture.height > 0)) {
+      env.toast(AVATAR_PICTURE_UNREADABLE_TEXT);
+      return null;
+    }
     const cut = await env.crop(picture);
     if (!cut) return null;
     return await env.keep(cut, tempFileName('avatar_', '.jpg'));

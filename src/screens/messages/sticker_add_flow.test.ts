@@ -10,6 +10,7 @@ import type { PickEnv } from '@/utils/local_media_pick';
 
 import {
   runStickerAddFlow,
+  STICKER_TOO_SMALL_TEXT,
   STICKER_TYPE_REFUSED_TEXT,
   type StickerAddContext,
   type StickerAddEnv,
@@ -22,7 +23,10 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-async function picture(name: string, text = name): Promise<string> {
+/** The header of a 32 x 32 GIF, ahead of a GIF fixture's name. */
+const GIF_HEAD = 'GIF89a\x20\x00\x20\x00';
+
+async function picture(name: string, text = name.endsWith('.gif') ? GIF_HEAD + name : name): Promise<string> {
   const p = path.join(dir, name);
   await fsp.writeFile(p, Buffer.from(text));
   return p;
@@ -128,7 +132,7 @@ describe('runStickerAddFlow', () => {
     expect(h.cropInputs).toEqual([files[0], files[2], files[4]].map((f) => path.basename(f)));
     expect(h.previews.map(({ isGif, allowRecrop, bytes }) => ({ isGif, allowRecrop, bytes }))).toEqual([
       { isGif: false, allowRecrop: true, bytes: 'cut a' },
-      { isGif: true, allowRecrop: false, bytes: 'd.gif' },
+      { isGif: true, allowRecrop: false, bytes: `${GIF_HEAD}d.gif` },
       { isGif: false, allowRecrop: true, bytes: 'cut e' },
     ]);
     // Crop results are new JPEG files, a PNG included; the GIF goes as it was picked.
@@ -138,10 +142,14 @@ describe('runStickerAddFlow', () => {
   });
 
   it('converts a HEIC photo to JPEG before the crop page opens', async () => {
-    const h = harness({ files: [await picture('IMG_1.HEIC')], crops: ['cut'] });
+    const picked = await picture('IMG_1.HEIC');
+    const h = harness({ files: [picked], crops: ['cut'] });
     await runStickerAddFlow(h.ctx, h.env);
     expect(h.cropInputs).toEqual(['jpeg of IMG_1.HEIC']);
     expect(h.previews).toHaveLength(1);
+    // The converted and the cropped copies served this sticker only; the picked photo stays.
+    expect((await fsp.readdir(dir)).filter((name) => /^(heic|sticker_crop)_/.test(name))).toEqual([]);
+    await expect(fsp.stat(picked)).resolves.toBeTruthy();
   });
 
   it('shows the photo guide and adds nothing without access', async () => {
@@ -163,6 +171,19 @@ describe('runStickerAddFlow', () => {
     };
     expect((await runStickerAddFlow(h.ctx, h.env))?.id).toBe('st1');
     expect(h.previews).toHaveLength(1);
+  });
+
+  it('refuses a GIF that would not show (a 1 x 1 spacer) and a file named .gif that is no GIF', async () => {
+    const spacer = path.join(dir, 'spacer.gif');
+    await fsp.writeFile(
+      spacer,
+      Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64'),
+    );
+    const files = [spacer, await picture('notes.gif', 'just text'), await picture('ok.gif')];
+    const h = harness({ files });
+    await runStickerAddFlow(h.ctx, h.env);
+    expect(h.snacks).toEqual([STICKER_TOO_SMALL_TEXT, STICKER_TYPE_REFUSED_TEXT]);
+    expect(h.previews.map((p) => path.basename(p.path))).toEqual(['ok.gif']);
   });
 
   it('adds nothing for a cancelled pick', async () => {

@@ -6,6 +6,7 @@ import { isAllowedStickerPath } from '@/services/sticker_service';
 import { debugLog } from '@/utils/debug_log';
 import { ImageCompressUtil, lowerExtension } from '@/utils/image_compress_util';
 import { pickAssetsWithOriginal, type PickContext, type PickEnv } from '@/utils/local_media_pick';
+import { pictureSizeFromHeader } from '@/utils/picture_header';
 import { guidePhotosReadPermission } from '@/utils/permission_guides';
 import { tempFileName } from '@/utils/temp_file_name';
 
@@ -15,6 +16,9 @@ export type { StickerPreviewRequest } from './sticker_file_name';
 
 export const STICKER_PICK_MAX = 9;
 export const STICKER_TYPE_REFUSED_TEXT = '仅支持 JPG、PNG、GIF';
+export const STICKER_TOO_SMALL_TEXT = '图片太小，无法添加';
+/** A GIF narrower or lower than this would not show as a sticker (a page's 1 x 1 spacer). */
+export const STICKER_MIN_SIDE = 16;
 
 /** Where the flow runs: the calling screen, and its snack bar. */
 export interface StickerAddContext extends PickContext {
@@ -25,7 +29,7 @@ export interface StickerAddContext extends PickContext {
 export interface StickerAddEnv {
   /** The album picker's environment (library, picker page, permission guide). */
   pick: PickEnv;
-  files: Pick<LocalMediaFiles, 'readBytes' | 'writeTempFile' | 'describeOpaque'>;
+  files: Pick<LocalMediaFiles, 'readBytes' | 'writeTempFile' | 'describeOpaque' | 'remove'>;
   convertHeic: (path: string) => Promise<string>;
   /** The crop page: the cropped picture's bytes, or undefined when closed. */
   crop: (bytes: Uint8Array) => Promise<Uint8Array | undefined>;
@@ -99,13 +103,29 @@ export async function runStickerAddFlow(
       }
       let path = await env.convertHeic(picked);
       const isGif = lowerExtension(await stickerFileName(path, env.files)) === '.gif';
-      if (!isGif) {
-        const cropped = await env.crop(await env.files.readBytes(path));
+      if (isGif) {
+        // A GIF is not cropped, so its own header says whether it is one and whether it would show.
+        const size = pictureSizeFromHeader(await env.files.readBytes(path));
+        if (!size) {
+          context.showSnackBar(STICKER_TYPE_REFUSED_TEXT);
+          continue;
+        }
+        if (Math.min(size.width, size.height) < STICKER_MIN_SIDE) {
+          context.showSnackBar(STICKER_TOO_SMALL_TEXT);
+          continue;
+        }
+      } else {
+        const bytes = await env.files.readBytes(path);
+        // A converted HEIC copy only feeds the crop page.
+        if (path !== picked) await env.files.remove(path).catch(() => undefined);
+        const cropped = await env.crop(bytes);
         if (!cropped || !context.isActive()) continue;
         path = await env.files.writeTempFile(tempFileName('sticker_crop_', '.jpg'), cropped);
       }
       const sticker = await env.preview({ path, isGif, allowRecrop: !isGif });
       if (sticker) added = sticker;
+      // The cropped copy was this sticker's alone.
+      if (path !== picked) await env.files.remove(path).catch(() => undefined);
     } catch (error) {
       // One unreadable picture does not end the run: the next one is offered.
       debugLog('[stickers] a picked picture could not be prepared', error);

@@ -78,4 +78,22 @@ describe('StickerCropView', () => {
     fireEvent.press(screen.getByTestId('sticker.crop.close'));
     expect(onDone).toHaveBeenCalledWith(undefined);
   });
+
+  it('a file that is not a picture gets the failure text and no usable ✓', async () => {
+    const onDone = jest.fn();
+    renderWithApp(
+      <StickerCropView
+        imageBytes={new TextEncoder().encode('not a picture')}
+        onDone={onDone}
+        cutter={async () => new Uint8Array([9])}
+        load={async () => {
+          throw new Error('cannot decode');
+        }}
+      />,
+    );
+    expect(await screen.findByTestId('sticker.crop.failed')).toHaveTextContent('裁剪失败：无法读取这张图片');
+    expect(screen.getByTestId('sticker.crop.confirm')).toBeDisabled();
+    expect(screen.getByTestId('sticker.crop.confirm')).toHaveStyle({ opacity: 0.4 });
+    expect(screen.queryByTestId('sticker.crop.area')).toBeNull();
+  });
 });

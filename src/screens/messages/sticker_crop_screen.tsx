@@ -60,6 +60,9 @@ export function openStickerCrop(imageBytes: Uint8Array): Promise<Uint8Array | un
   return openPageForResult<StickerCropArgs, Uint8Array>(AppRoutes.messagesStickerCrop, { imageBytes });
 }
 
+/** Shown in place of a file that is not a picture the page can read. */
+export const PICTURE_UNREADABLE_TEXT = '裁剪失败：无法读取这张图片';
+
 const DIM = 'rgba(0, 0, 0, 0.55)';
 const HANDLE = 28;
 const AREA_MARGIN = 16;
@@ -346,6 +349,9 @@ export function StickerCropView({
         ) : picture === null ? (
           <View style={styles.centre}>
             <AppIcon name="brokenImage" size={32} color="rgba(255, 255, 255, 0.6)" />
+            <Text testID="sticker.crop.failed" style={styles.failedText}>
+              {PICTURE_UNREADABLE_TEXT}
+            </Text>
           </View>
         ) : (
           <View style={styles.centre}>
@@ -389,7 +395,7 @@ export function StickerCropView({
           accessibilityLabel="完成"
           disabled={cropping || !picture}
           onPress={() => void confirm()}
-          style={styles.actionButton}
+          style={[styles.actionButton, picture === null ? { opacity: 0.4 } : null]}
         >
           {cropping ? (
             <ActivityIndicator testID="sticker.crop.busy" size={20} color="#FFFFFF" />
@@ -420,6 +426,7 @@ const styles = StyleSheet.create({
   // Not clipped: the outer half of a handle at the picture's edge stays under the finger.
   area: { flex: 1, backgroundColor: '#000000' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failedText: { marginTop: 12, color: 'rgba(255, 255, 255, 0.8)', fontSize: 14 },
   dim: { position: 'absolute', backgroundColor: DIM },
   frame: { position: 'absolute', borderWidth: 1.5, borderColor: '#FFFFFF' },
   handle: {

@@ -9,12 +9,16 @@ import { StickerPreviewConfirmView, type StickerPreviewEnv } from './sticker_pre
 function env(sizes: Record<string, number>, add = jest.fn(async () => new UserSticker('st9'))) {
   const toasts: string[] = [];
   const prepared: string[] = [];
+  const removed: string[] = [];
   const value: StickerPreviewEnv = {
     files: {
       size: async (path) => sizes[path] ?? 0,
       readBytes: async () => new Uint8Array([1]),
       writeTempFile: async (name) => `/tmp/${name}`,
       describeOpaque: async () => undefined,
+      remove: async (path) => {
+        removed.push(path);
+      },
     },
     prepare: async (path) => {
       prepared.push(path);
@@ -24,7 +28,7 @@ function env(sizes: Record<string, number>, add = jest.fn(async () => new UserSt
     add,
     toast: (text) => toasts.push(text),
   };
-  return { value, toasts, prepared, add };
+  return { value, toasts, prepared, removed, add };
 }
 
 describe('StickerPreviewConfirmView', () => {
@@ -76,6 +80,8 @@ describe('StickerPreviewConfirmView', () => {
       ['jpeg', '/p/c_scaled.jpg'],
     ]);
     expect(onDone).toHaveBeenCalledTimes(2);
+    // The scaled copy went with the upload; the GIF and the shown picture are kept.
+    expect(h.removed).toEqual(['/p/c_scaled.jpg']);
   });
 
   it('shows a failed registration and lets "添加" be tried again', async () => {

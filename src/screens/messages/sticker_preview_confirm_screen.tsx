@@ -37,7 +37,7 @@ export function openStickerPreviewConfirm(request: StickerPreviewRequest): Promi
 
 /** What the page uses; tests hand in their own. */
 export interface StickerPreviewEnv {
-  files: Pick<LocalMediaFiles, 'size' | 'readBytes' | 'writeTempFile' | 'describeOpaque'>;
+  files: Pick<LocalMediaFiles, 'size' | 'readBytes' | 'writeTempFile' | 'describeOpaque' | 'remove'>;
   prepare: (path: string) => Promise<string>;
   crop: (bytes: Uint8Array) => Promise<Uint8Array | undefined>;
   add: (format: string, path: string) => Promise<UserSticker>;
@@ -50,8 +50,8 @@ const defaultEnv: StickerPreviewEnv = {
   prepare: async (path) =>
     ImageCompressUtil.scaleForSticker(await ImageCompressUtil.convertHeicToJpegIfNeeded(path)),
   crop: (bytes) => openStickerCrop(bytes),
-  // Registered without sizes: the service receives 0 x 0.
-  add: (format, path) => StickerService.instance.addFromUpload(format, path),
+  // Registered without sizes: the service receives 0 x 0. Prepared here, so not scaled a second time.
+  add: (format, path) => StickerService.instance.addFromUpload(format, path, {}, { prepared: true }),
   toast: (text) => showAppToast(text),
 };
 
@@ -88,8 +88,9 @@ export function StickerPreviewConfirmView({
   const confirmAdd = async () => {
     if (adding) return;
     setAdding(true);
+    let prepared = current;
     try {
-      const prepared = isGif ? current : await env.prepare(current);
+      prepared = isGif ? current : await env.prepare(current);
       const length = await env.files.size(prepared);
       const format = isGif ? 'gif' : stickerFormatFromPath(await stickerFileName(prepared, env.files));
       if (length > stickerMaxBytesForFormat(format)) {
@@ -104,6 +105,9 @@ export function StickerPreviewConfirmView({
       if (!alive()) return;
       env.toast(extractApiError(error, { fallback: '添加失败' }));
       setAdding(false);
+    } finally {
+      // The scaled copy served this one upload; the page keeps showing its own picture.
+      if (prepared !== current) await env.files.remove(prepared).catch(() => undefined);
     }
   };
 

@@ -79,10 +79,13 @@ const defaultDeps = (): VerificationScreenDeps => ({
   qrBytes: (qrUrl) => customerServiceQrImageBytes(qrUrl),
 });
 
-/** The preview box's width over height: portrait pictures as they are, landscape ones as turned upright. */
+/**
+ * The preview box's width over height: portrait pictures as they are,
+ * landscape ones as turned upright, a picture reported upright as it is.
+ */
 export function previewAspectRatio(video: PreviewVideo): number {
-  const { width, height } = video.probe;
-  const ratio = width > height ? height / width : width / height;
+  const { width, height, upright } = video.probe;
+  const ratio = width > height && !upright ? height / width : width / height;
   return ratio > 0 && Number.isFinite(ratio) ? ratio : 0.5625;
 }
 

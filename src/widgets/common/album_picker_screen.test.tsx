@@ -92,7 +92,9 @@ describe('AlbumPickerView', () => {
       maxItems: 1,
     });
     fireEvent.press(await screen.findByTestId('media.picker.asset.long'));
-    await waitFor(() => expect(AppOverlayStore.instance.toast?.text).toBe('视频不能超过 180 秒'));
+    // The length refusal is the page's snack bar, not a toast.
+    expect(await screen.findByTestId('app.snack_bar.text')).toHaveTextContent('视频不能超过 180 秒');
+    expect(AppOverlayStore.instance.toast).toBeNull();
     expect(screen.getByTestId('media.picker.asset.long')).toHaveProp('accessibilityState', {
       checked: false,
     });

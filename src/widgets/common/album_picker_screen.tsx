@@ -23,6 +23,7 @@ import { AppIcon } from '@/widgets/common/app_icons';
 import { showAppBottomSheet } from '@/widgets/common/app_bottom_sheet';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { openLocalImagesPreview } from '@/widgets/common/local_images_confirm_screen';
+import { useSnackBar } from '@/widgets/common/app_snack_bar';
 import { showAppToast } from '@/widgets/common/app_toast';
 
 const COLUMNS = 4;
@@ -135,6 +136,7 @@ export function AlbumPickerView({ request, library, onDone }: AlbumPickerViewPro
   const [original, setOriginal] = useState(request.flag.value);
   const loading = useRef(false);
   const totalBytes = useSelectedTotalBytes(library, selection, original);
+  const [showSnackBar, snackBar] = useSnackBar();
 
   const loadPage = useCallback(
     async (target: LibraryAlbum | null, after: string | null) => {
@@ -173,7 +175,7 @@ export function AlbumPickerView({ request, library, onDone }: AlbumPickerViewPro
   /** Adds `asset` when the rules let it in; says why not otherwise. */
   const trySelect = (current: LibraryAsset[], asset: LibraryAsset): LibraryAsset[] | null => {
     if (!videoLengthAllowed(asset, request.maxDurationSec)) {
-      showAppToast(videoLengthRefusedText(request.maxDurationSec ?? 0));
+      showSnackBar(videoLengthRefusedText(request.maxDurationSec ?? 0));
       return null;
     }
     if (current.length >= request.maxItems) {
@@ -364,6 +366,10 @@ export function AlbumPickerView({ request, library, onDone }: AlbumPickerViewPro
           </Text>
         </Pressable>
       </View>
+      {/* Above the bottom bar. */}
+      <View pointerEvents="box-none" style={[styles.snackLayer, { bottom: BAR_HEIGHT }]}>
+        {snackBar}
+      </View>
     </View>
   );
 }
@@ -405,6 +411,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  snackLayer: { position: 'absolute', left: 0, right: 0 },
   limited: { fontSize: 12, textAlign: 'center', paddingVertical: 6 },
   markText: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
 });

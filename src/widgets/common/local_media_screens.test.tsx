@@ -168,6 +168,14 @@ describe('pickAndCropAvatarImage', () => {
     expect(calls).toEqual({ toasts: [], guides: 0, kept: [] });
   });
 
+  it('a file that is not a picture (no size) gets the crop failure text and never opens the crop page', async () => {
+    const crop = jest.fn(async () => 'file:///cut.png');
+    const { value, calls } = env({ pickPicture: async () => ({ uri: 'blob:x', width: 0, height: 0 }), crop });
+    expect(await pickAndCropAvatarImage(active, value)).toBeNull();
+    expect(crop).not.toHaveBeenCalled();
+    expect(calls).toEqual({ toasts: ['裁剪失败：无法读取这张图片'], guides: 0, kept: [] });
+  });
+
   it('refused photo access shows the guide; any other failure the toast', async () => {
     const refused = Object.assign(new Error('no'), { code: 'ERR_PHOTO_ACCESS_DENIED' });
     const first = env({ pickPicture: async () => Promise.reject(refused) });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { launchImageLibraryAsync } from 'expo-image-picker';
 import { View } from 'react-native';
 
 import { accountServiceForFile, freshSession } from '@/test_support/account_test_harness';
@@ -8,11 +9,14 @@ import { renderWithApp } from '@/test_support/render_app';
 import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
 import {
   REPORT_DETAIL_MAX_CHARS,
+  pickReportScreenshots,
   showReportSheet,
   type PickedScreenshot,
   type ReportSheetDeps,
   type ReportSheetOptions,
 } from '@/widgets/common/report_sheet';
+
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
 const service = accountServiceForFile();
 
@@ -194,5 +198,28 @@ describe('showReportSheet', () => {
     expect(screen.getByTestId('report.detail').props.value).toBe(
       `${'好'.repeat(REPORT_DETAIL_MAX_CHARS - 1)}👍🏽`,
     );
+  });
+});
+
+describe('pickReportScreenshots', () => {
+  const launch = launchImageLibraryAsync as jest.MockedFunction<typeof launchImageLibraryAsync>;
+  const assets = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ uri: `shot${i + 1}.jpg`, width: 10, height: 10 }));
+
+  it('picks several at once, up to what is left, in the order chosen; a chooser without the limit is cut to it', async () => {
+    launch.mockResolvedValueOnce({ canceled: false, assets: assets(6) });
+    const picked = await pickReportScreenshots(4);
+    expect(launch).toHaveBeenCalledWith(
+      expect.objectContaining({ allowsMultipleSelection: true, selectionLimit: 4, orderedSelection: true }),
+    );
+    expect(picked.map((shot) => shot.path)).toEqual(['shot1.jpg', 'shot2.jpg', 'shot3.jpg', 'shot4.jpg']);
+  });
+
+  it('opens nothing when nine are held, and gives nothing when cancelled', async () => {
+    launch.mockClear();
+    expect(await pickReportScreenshots(0)).toEqual([]);
+    expect(launch).not.toHaveBeenCalled();
+    launch.mockResolvedValueOnce({ canceled: true, assets: null });
+    expect(await pickReportScreenshots(9)).toEqual([]);
   });
 });

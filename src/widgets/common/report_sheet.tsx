@@ -36,19 +36,22 @@ export interface PickedScreenshot {
 }
 
 /**
- * The screenshot picker of the report sheet: up to `max` pictures, in picking
- * order. The system picker's single picture: it opens over the sheet, where
- * the app's album page (a pushed page) would open beneath it.
+ * The screenshot picker of the report sheet: up to `max` pictures at once, in
+ * picking order. The system picker: it opens over the sheet, where the app's
+ * album page (a pushed page) would open beneath it. A chooser that does not
+ * keep the limit (the browser's) is cut to it.
  */
 export async function pickReportScreenshots(max: number): Promise<PickedScreenshot[]> {
   if (max < 1) return [];
   const result = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ['images'],
-    allowsMultipleSelection: false,
+    allowsMultipleSelection: true,
+    selectionLimit: max,
+    orderedSelection: true,
     quality: 1,
   });
   if (result.canceled) return [];
-  return result.assets.map((asset) => ({ path: asset.uri }));
+  return result.assets.slice(0, max).map((asset) => ({ path: asset.uri }));
 }
 
 export interface ReportSheetOptions {

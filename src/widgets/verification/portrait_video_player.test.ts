@@ -25,14 +25,24 @@ describe('displayLayout', () => {
       { width: 1920, height: 1080, rotation: 180 },
       { displayWidth: 1920, displayHeight: 1080, quarterTurn: false },
     ],
+    // The browser's own recording from a landscape camera: upright as it is.
+    [
+      { width: 640, height: 480, rotation: 0, upright: true },
+      { displayWidth: 640, displayHeight: 480, quarterTurn: false },
+    ],
   ])('%j', (probe, expected) => {
     expect(displayLayout(probe)).toEqual(expected);
   });
 });
 
 describe('previewAspectRatio', () => {
-  const video = (width: number, height: number) =>
-    ({ probe: { width, height, rotation: 0, durationMs: 1 } }) as unknown as PreviewVideo;
+  const video = (width: number, height: number, upright = false) =>
+    ({ probe: { width, height, rotation: 0, durationMs: 1, upright } }) as unknown as PreviewVideo;
+
+  it('keeps a picture reported upright as it stands', () => {
+    expect(previewAspectRatio(video(640, 480, true))).toBeCloseTo(4 / 3);
+    expect(previewAspectRatio(video(480, 640, true))).toBeCloseTo(0.75);
+  });
 
   it.each([
     [1920, 1080, 0.5625],

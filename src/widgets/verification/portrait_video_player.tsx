@@ -12,12 +12,17 @@ export interface DisplayLayout {
   quarterTurn: boolean;
 }
 
-/** How a reported picture is shown upright: a landscape picture without correction is turned. */
+/**
+ * How a reported picture is shown upright: a landscape picture without
+ * correction is turned, unless the player reports it upright already.
+ */
 export function displayLayout({
   width: w,
   height: h,
   rotation,
-}: Pick<VideoProbe, 'width' | 'height' | 'rotation'>): DisplayLayout {
+  upright = false,
+}: Pick<VideoProbe, 'width' | 'height' | 'rotation' | 'upright'>): DisplayLayout {
+  if (upright) return { displayWidth: w, displayHeight: h, quarterTurn: false };
   if (rotation === 90 || rotation === 270) return { displayWidth: h, displayHeight: w, quarterTurn: false };
   if (rotation === 0 && w > h) return { displayWidth: h, displayHeight: w, quarterTurn: true };
   return { displayWidth: w, displayHeight: h, quarterTurn: false };
