@@ -244,6 +244,27 @@ describe('the overflow menu', () => {
     expect(blocks()).toEqual([]);
   });
 
+  it('with a partner known by name only: find and clear, but no report or block', async () => {
+    await fx.storeLocal('c1', msg('c1', 1));
+    fx.fake.add('c1', msg('c1', 1));
+    const { chat, actions, script, log } = await opened({ conversationId: 'c1', otherName: '乙' });
+    expect(chat.state.otherUser?.nickname).toBe('乙');
+    script.clear = true;
+    for (const pick of ['clear', 'report', 'block'] as const) {
+      script.safety = pick;
+      await actions.showSafetyMenu();
+    }
+    expect(script.safetyActions).toEqual([
+      ['find', 'clear'],
+      ['find', 'clear'],
+      ['find', 'clear'],
+    ]);
+    expect(shownIds(chat)).toEqual([]);
+    expect(fx.toasts).toEqual(['已清空']);
+    expect(log.reports).toBe(0);
+    expect(blocks()).toEqual([]);
+  });
+
   it('with a partner: find, report and block; a refused block says why and stays', async () => {
     const { actions, script, log } = await opened();
     script.safety = 'find';

@@ -129,7 +129,12 @@ export class ChatMessageActions {
 
   async showSafetyMenu(): Promise<void> {
     const gen = this.chat.generation;
-    const actions: SafetyAction[] = this.partnerId ? ['find', 'clear', 'report', 'block'] : ['find'];
+    // Clearing needs only the conversation; a partner known by name only cannot be reported or blocked.
+    const actions: SafetyAction[] = !this.chat.state.otherUser
+      ? ['find']
+      : this.partnerId
+        ? ['find', 'clear', 'report', 'block']
+        : ['find', 'clear'];
     const picked = await this.deps.prompts.pickSafetyAction(actions);
     if (!picked || !this.chat.isShown(gen)) return;
     switch (picked) {

@@ -70,7 +70,7 @@ import {
 } from '@/widgets/messages/chat_display';
 import { ChatScreenController, type ChatRoute } from './chat_screen_controller';
 import { ChatScreenRegistry } from './chat_screen_registry';
-import { ChatSendFlows } from './chat_send_flows';
+import { ChatSendFlows, readVideoDurationMs } from './chat_send_flows';
 import { REPORT_SELECTION_MAX } from './chat_report_mode';
 import { useChatActions } from './use_chat_actions';
 import { ChatListTouchArea, ChatStickerPanel } from './chat_sticker_panel';
@@ -100,8 +100,7 @@ function makeSendFlows(controller: ChatScreenController): ChatSendFlows {
     pickImages: (maxCount, isActive) => pickLocalImagesForChat({ isActive }, maxCount),
     pickVideos: (isActive) => pickLocalVideosForChat({ isActive }),
     files: localMediaFiles,
-    // No device facility reads a video's length yet: the picker keeps to 180 s, the size check stays.
-    videoDurationMs: async () => undefined,
+    videoDurationMs: readVideoDurationMs,
     toast: (text) => showAppToast(text),
   });
 }
@@ -397,19 +396,20 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
 
   const gateBlocks = controller.genderGateBlocks;
   const usable = !gateBlocks && !state.loading && !reportMode.active;
+  // Under the list: the support hint, then the keyword chips, then the sticker panel.
   const serviceBars = usable ? (
     <>
+      {session.user?.verificationStatus === 'approved' &&
+      !customerService.supportHintDismissed &&
+      shouldShowChatSupportHint(state.messages, session.user.id) ? (
+        <MatchmakingSupportChatHint onDismiss={() => void customerService.dismissSupportHint()} />
+      ) : null}
       {partner?.isOfficial ? (
         <TempCsQuickBar
           keywords={customerService.chips}
           busy={customerService.busy}
           onKeywordTap={(keyword) => void customerService.onTempCsKeywordTap(keyword)}
         />
-      ) : null}
-      {session.user?.verificationStatus === 'approved' &&
-      !customerService.supportHintDismissed &&
-      shouldShowChatSupportHint(state.messages, session.user.id) ? (
-        <MatchmakingSupportChatHint onDismiss={() => void customerService.dismissSupportHint()} />
       ) : null}
     </>
   ) : null;

@@ -18,17 +18,7 @@ import {
   type StateChanges,
 } from './chat_screen_state';
 
-export {
-  HIGHLIGHT_MS,
-  LOCAL_PAGE_LIMIT,
-  NOT_FOUND_TEXT,
-  type ChatRepositoryPort,
-  type ChatRoute,
-  type ChatScreenDeps,
-  type ChatScreenState,
-  type ChatSocketPort,
-  type ChatViewPort,
-} from './chat_screen_state';
+export { NOT_FOUND_TEXT, type ChatRoute, type ChatScreenState, type ChatViewPort } from './chat_screen_state';
 
 const NEAR_BOTTOM_PX = 80;
 

@@ -14,7 +14,7 @@ export const LOCAL_PAGE_LIMIT = 100;
 export const HIGHLIGHT_MS = 2600;
 export const NOT_FOUND_TEXT = '未找到该消息';
 
-export type ChatRepositoryPort = Pick<
+type ChatRepositoryPort = Pick<
   ChatRepository,
   | 'peekMessagesCached'
   | 'ensureOpened'
@@ -27,7 +27,7 @@ export type ChatRepositoryPort = Pick<
   | 'sendMessage'
 >;
 
-export interface ChatSocketPort {
+interface ChatSocketPort {
   readonly messageStream: BroadcastEmitter<ChatMessage>;
   readonly deletedStream: BroadcastEmitter<MessageDeletedEvent>;
   readonly peerReadStream: BroadcastEmitter<PeerReadEvent>;

@@ -67,7 +67,6 @@ function DeleteDialog({ own, close }: { own: boolean; close: (answer: DeleteAnsw
 function confirmClearHistory(): Promise<boolean> {
   return confirmDestructiveChoice({
     testID: 'chat.clear',
-    title: '清空聊天记录',
     body: '确认要清空所有聊天记录吗？',
     confirmLabel: '清空',
     backCloses: true,

@@ -1,5 +1,11 @@
-import { memo, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, type ReactNode, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import Animated, {
+  interpolateColor,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 
 import type { ChatMessage } from '@/models/message';
 import type { AppUser } from '@/models/user';
@@ -462,13 +468,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({ item, previousTime,
   const highlighted = ctx.highlightMessageId === item.msg.id || selected;
   const content = <StoredContent message={item.msg} ctx={ctx} testID={testID} />;
   return (
-    <View
-      testID={testID}
-      style={[
-        styles.storedRow,
-        { backgroundColor: highlighted ? withOpacity(theme.colorScheme.primary, 0.18) : 'transparent' },
-      ]}
-    >
+    <HighlightBox testID={testID} on={highlighted} color={theme.colorScheme.primary}>
       {head}
       {selectable ? (
         <ReportSelectableRow message={item.msg} selected={selected} ctx={ctx} testID={testID}>
@@ -477,9 +477,40 @@ export const ChatMessageRow = memo(function ChatMessageRow({ item, previousTime,
       ) : (
         content
       )}
-    </View>
+    </HighlightBox>
   );
 }, sameChatRowProps);
+
+const HIGHLIGHT_FADE_MS = 350;
+
+/** A stored row's box: its tint fades in and out over 350 ms. */
+function HighlightBox({
+  on,
+  color,
+  testID,
+  children,
+}: {
+  on: boolean;
+  color: string;
+  testID: string;
+  children: ReactNode;
+}) {
+  const shown = useSharedValue(on ? 1 : 0);
+  useEffect(() => {
+    shown.value = withTiming(on ? 1 : 0, { duration: HIGHLIGHT_FADE_MS });
+  }, [on, shown]);
+  // From the same colour at alpha 0, so the fade does not pass through grey.
+  const from = withOpacity(color, 0);
+  const to = withOpacity(color, 0.18);
+  const tinted = useAnimatedStyle(() => ({
+    backgroundColor: shown.value === 0 ? 'transparent' : interpolateColor(shown.value, [0, 1], [from, to]),
+  }));
+  return (
+    <Animated.View testID={testID} style={[styles.storedRow, tinted]}>
+      {children}
+    </Animated.View>
+  );
+}
 
 const styles = StyleSheet.create({
   bubble: { borderRadius: 16 },
