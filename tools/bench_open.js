@@ -26,6 +26,7 @@ const SHORT = 100;
 const GOAL_RATIO = 1.2;
 const GOAL_HEAP_KB = 300;
 const TIMEOUT_MS = 120000;
+const SETTLE_MS = 3000;
 
 const tile = (id) => `[data-testid="conversation.${id}"]`;
 const FIRST_ROW = '[data-testid="chat.list"] [data-testid^="chat.row."]';
@@ -63,6 +64,8 @@ async function openOnce(page, conversationId) {
 
 /** The JS heap after garbage collection; the browser's own timing buffers are emptied first. */
 async function heapAfterGc(page, cdp) {
+  // The last chat's sync and store writes may still run: what they hold is not kept.
+  await page.waitForTimeout(SETTLE_MS);
   await page.evaluate(() => {
     performance.clearResourceTimings();
     performance.clearMarks();

@@ -50,6 +50,7 @@ export const MESSAGES_TAB_INDEX = 2;
 export const DELETE_CONVERSATION_TEXT =
   '删除后，将清空聊天记录同时不显示聊天窗口。如需重新聊天可搜索（昵称、备注或啵啵号）找回；';
 const SCROLL_MS = 250;
+const LIST_WINDOW_SCREENS = 11;
 // A jump counts as where the list is until its scroll has surely ended and been reported.
 const JUMP_SETTLE_MS = 1000;
 
@@ -309,6 +310,8 @@ export function MessagesScreen() {
           keyExtractor={(c) => c.id}
           renderItem={renderItem}
           getItemLayout={rowLayout}
+          // Placed rows cost nothing to measure; fewer mounted ones keep each scroll step's layout short.
+          windowSize={LIST_WINDOW_SCREENS}
           ItemSeparatorComponent={Divider}
           ListEmptyComponent={showSkeleton ? <ConversationListSkeleton /> : <EmptyConversations />}
           ListFooterComponent={footer}

@@ -98,6 +98,27 @@ describe('ConversationListTile memoization', () => {
       false,
     ],
     ['a pinned row', { conversation: new Conversation({ ...fields, isPinned: true }) }, false],
+    [
+      'a partner now verified',
+      {
+        conversation: new Conversation({
+          ...fields,
+          otherUser: user({ nickname: '陈默', verificationStatus: 'approved' }),
+        }),
+      },
+      false,
+    ],
+    [
+      'a partner with a new avatar',
+      {
+        conversation: new Conversation({
+          ...fields,
+          otherUser: user({ nickname: '陈默', avatarUrl: '/a.png' }),
+        }),
+      },
+      false,
+    ],
+    ['a partner gone', { conversation: new Conversation({ ...fields, otherUser: undefined }) }, false],
     ['another tap action', { onPress: () => undefined }, false],
   ])('%s: kept %p', (_name, over, same) => {
     expect(sameTileProps(props(), props(over))).toBe(same);

@@ -64,11 +64,32 @@ export interface ConversationListTileProps {
   onLongPress: (conversation: Conversation) => void;
 }
 
+function sameShownUser(a: AppUser | undefined, b: AppUser | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  return (
+    a.id === b.id &&
+    a.displayName === b.displayName &&
+    a.avatarUrl === b.avatarUrl &&
+    a.isOfficial === b.isOfficial &&
+    a.verificationStatus === b.verificationStatus
+  );
+}
+
 /** Whether two rows show the same: every local reload reads the conversations as new objects. */
 export function sameTileProps(a: ConversationListTileProps, b: ConversationListTileProps): boolean {
   if (a.me !== b.me || a.onPress !== b.onPress || a.onLongPress !== b.onLongPress) return false;
-  if (a.conversation === b.conversation) return true;
-  return JSON.stringify(a.conversation.toJson()) === JSON.stringify(b.conversation.toJson());
+  const x = a.conversation;
+  const y = b.conversation;
+  if (x === y) return true;
+  return (
+    x.id === y.id &&
+    x.lastMessage === y.lastMessage &&
+    x.lastMessageAt === y.lastMessageAt &&
+    x.unreadCount === y.unreadCount &&
+    x.isPinned === y.isPinned &&
+    sameShownUser(x.otherUser, y.otherUser)
+  );
 }
 
 /**
