@@ -14,7 +14,6 @@ import {
 
 // The pick's records, the picker's texts and its rules live beside the picker page's request.
 export {
-  LanboAssetPickerTextDelegate,
   OriginalSendFlag,
   albumPathDisplayName,
   videoLengthAllowed,
