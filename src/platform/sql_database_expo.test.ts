@@ -134,9 +134,15 @@ describe('the expo-sqlite adapter', () => {
       { id: 'c' },
     ]);
     expect(await db.query('SELECT id FROM t WHERE n >= ? ORDER BY id', [3])).toEqual([{ id: 'c' }]);
-    await expect(db.run('INSERT INTO nowhere VALUES (?)', [1])).rejects.toThrow('no such table');
-    await expect(db.run('INSERT INTO nowhere VALUES (?)', [1])).rejects.toThrow('no such table');
+    await expect(db.run('INSERT INTO nowhere VALUES (?)', [1])).rejects.toMatchObject({
+      message: expect.stringContaining('no such table'),
+    });
+    await expect(db.run('INSERT INTO nowhere VALUES (?)', [1])).rejects.toMatchObject({
+      message: expect.stringContaining('no such table'),
+    });
     await db.close();
+    // The driver's error class may come from another test file's module registry in this worker,
+    // so the failure is matched by its message.
     // Two statements prepared once each; the failing one is tried again, never kept.
     expect(fake.trips.filter((trip) => trip === 'prepare')).toHaveLength(4);
     expect(fake.trips.filter((trip) => trip === 'execute')).toHaveLength(5);
