@@ -12,6 +12,10 @@ export interface SqlRunResult {
   readonly changes: number;
 }
 
+/**
+ * One connection. Its calls do not overlap (the chat store runs one at a time):
+ * the adapters keep one prepared statement per SQL text and reuse it.
+ */
 export interface SqlDatabase {
   /** Runs one or more statements without arguments (schema steps). */
   execute(sql: string): Promise<void>;

@@ -35,6 +35,8 @@ export interface ChatStoreWrites {
 /** Store operations inside one transaction of `ChatLocalStore.batch`; valid only while its task runs. */
 export type ChatStoreBatch = ChatStoreWrites;
 
+const DONE: Promise<void> = Promise.resolve();
+
 /**
  * A batch on `db`, inside a transaction the caller holds; `flush` writes what
  * the batch still keeps back and must run before the transaction commits.
@@ -65,10 +67,12 @@ export function createStoreBatch(
     known.set(id, found);
     return found;
   };
-  const upsertConversation = async (conversation: Conversation): Promise<void> => {
+  // Queued writes answer at once: a burst calls them thousands of times.
+  const upsertConversation = (conversation: Conversation): Promise<void> => {
     const written = adjustLocallyRead(conversation);
     known.set(written.id, written);
     unwritten.set(written.id, written);
+    return DONE;
   };
   const flushConversations = async (): Promise<void> => {
     if (unwritten.size === 0) return;
@@ -83,10 +87,10 @@ export function createStoreBatch(
   const batch: ChatStoreBatch = {
     getConversation,
     upsertConversation,
-    upsertMessage: async (message) => {
+    upsertMessage: (message) => {
       // One without a conversation is not stored.
-      if (message.conversationId === '') return;
-      queuedMessages.push(messageArgs(message, message.conversationId));
+      if (message.conversationId !== '') queuedMessages.push(messageArgs(message, message.conversationId));
+      return DONE;
     },
     deleteMessage: async (messageId) => {
       await flushMessages();
