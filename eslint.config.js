@@ -29,6 +29,42 @@ module.exports = defineConfig([
     rules: { 'react-native/no-raw-text': 'error' },
   },
   {
+    // The layers: records know no services, services know no views, widgets know no
+    // screens, and only route files reach into the routes folder.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/models',
+              from: ['./src/services', './src/widgets', './src/screens'],
+              message: 'Models know no services, widgets or screens.',
+            },
+            {
+              target: './src/services',
+              from: ['./src/widgets', './src/screens'],
+              message: 'Services know no widgets or screens.',
+            },
+            {
+              target: './src/widgets',
+              from: './src/screens',
+              message: 'Widgets know no screens.',
+            },
+            {
+              target: ['./src/!(app)/**/*', './src/*.{ts,tsx}'],
+              from: './src/app',
+              message: 'Only route files import from src/app.',
+            },
+          ],
+        },
+      ],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
     plugins: { lanbobo: { rules: { 'no-secret-logging': noSecretLogging } } },
     rules: { 'lanbobo/no-secret-logging': 'error' },
   },

@@ -89,6 +89,9 @@ test('forgot password: reset by SMS code from the sign-in screen, back there sti
   await page.getByText('重置密码', { exact: true }).click();
   await expect(toast(page)).toHaveText('密码重置成功，请登录');
   await expect(page).toHaveURL(/\/welcome$/);
+  // The sign-in page holds the phone that was reset, and its password field has the same eye.
+  await expect(field(page, 'welcome.phone')).toHaveValue('13800000002');
+  await expect(page.getByTestId('welcome.password.eye')).toBeVisible();
   expect(await page.evaluate(() => window.localStorage.getItem('auth_token'))).toBeNull();
   expect(await passwordWorks(request, '13800000002', 'newpass88')).toBe(true);
   expect(await passwordWorks(request, '13800000002', 'abc12345')).toBe(false);

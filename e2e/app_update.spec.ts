@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { expect, test, type DevService } from './fixtures';
+import { expect, leaveAndReturn, test, type DevService } from './fixtures';
 
 const PACKAGE_BYTES = 2 * 1024 * 1024;
 // About three seconds of transfer: long enough to see progress and to cancel.
@@ -38,16 +38,6 @@ async function reloadAndAwaitLaunchCheck(page: Page): Promise<void> {
   await page.reload();
   await checked;
   await page.waitForTimeout(1000);
-}
-
-/** The user leaves for the system settings page and comes back. */
-async function leaveAndReturn(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((visibility) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
 }
 
 test('"检查更新" says the version is current, then offers a newer one in a dialog', async ({

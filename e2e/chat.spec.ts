@@ -109,6 +109,13 @@ test.describe('chat screen', () => {
     await a.mouse.down();
     await expect(a.getByTestId('chat.voice.overlay')).toBeVisible();
     await expect(talk).toHaveText('松开发送');
+    // The hint stands inside the dark square, not on the chat behind the veil.
+    const hud = (await a.getByTestId('chat.voice.hud').boundingBox())!;
+    const hint = (await a.getByTestId('chat.voice.hint').boundingBox())!;
+    expect(hint.x).toBeGreaterThanOrEqual(hud.x);
+    expect(hint.y).toBeGreaterThanOrEqual(hud.y);
+    expect(hint.x + hint.width).toBeLessThanOrEqual(hud.x + hud.width);
+    expect(hint.y + hint.height).toBeLessThanOrEqual(hud.y + hud.height);
     await expect(a.getByTestId('chat.voice.elapsed')).toHaveText('2″', { timeout: 5000 });
     await a.mouse.up();
     await expect(a.getByTestId('chat.voice.overlay')).toBeHidden();

@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 
 import { expect, test, type DevService } from './fixtures';
+import { touchHold } from './touch_drag';
 
 const A = 'u1001';
 const B = 'u1002';
@@ -65,7 +66,7 @@ test.describe('chat message actions', () => {
     for (const page of [a, b]) {
       await page.reload();
       await expect(page.getByTestId('chat.list')).toBeVisible();
-      await expect(page.getByTestId(/\.tip$/)).toHaveCount(1);
+      await expect(page.getByTestId('chat.list').getByTestId(/\.tip$/)).toHaveCount(1);
       await expect(rowWith(page, '这句说错了')).toHaveCount(0);
     }
     await expect(a.getByText('你删除了一条消息')).toBeVisible();
@@ -134,6 +135,44 @@ test.describe('chat message actions', () => {
     await expect(a.getByTestId('chat.input.field')).toBeVisible();
   });
 
+  test('a finger held on a message opens its actions, which stay open when it lifts and delete', async ({
+    browser,
+    devService,
+  }) => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const a = await context.newPage();
+    await devService.signIn(a, A);
+    await a.goto(CHAT);
+    await expect(a.getByTestId('chat.list')).toBeVisible();
+    await a.getByTestId('chat.input.field').fill('按住删掉这句');
+    await a.getByTestId('chat.input.send').click();
+    const row = rowWith(a, '按住删掉这句');
+    await expect(row.getByTestId(/\.bubble$/)).toBeVisible();
+    await expect(a.getByTestId(/^chat\.pending\./)).toHaveCount(0);
+
+    const box = (await row.getByTestId(/\.bubble$/).boundingBox())!;
+    await touchHold(a, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 900);
+    const sheet = a.getByTestId('chat.message_actions.sheet');
+    await expect(sheet).toBeVisible();
+    // Past the click the browser sends after a touch: the sheet is still there.
+    await a.waitForTimeout(700);
+    await expect(sheet).toBeVisible();
+    // A tap of its own beside the sheet still closes it.
+    await a.getByTestId('chat.message_actions.sheet.barrier').tap({ position: { x: 20, y: 20 } });
+    await expect(sheet).toHaveCount(0);
+
+    await touchHold(a, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 900);
+    await a.waitForTimeout(700);
+    await a.getByTestId('chat.message_actions.delete').tap();
+    await a.getByTestId('chat.delete.confirm').tap();
+    await expect(row).toHaveCount(0);
+    await context.close();
+  });
+
   test('find opens the find page; clearing the history empties the chat for good; blocking leaves it', async ({
     browser,
     devService,
@@ -147,6 +186,9 @@ test.describe('chat message actions', () => {
 
     await openOverflow(a, 'clear');
     await expect(a.getByTestId('chat.clear.body')).toHaveText('确认要清空所有聊天记录吗？');
+    // Only the question and its two answers.
+    await expect(a.getByTestId('chat.clear.title')).toHaveCount(0);
+    await expect(a.getByTestId('chat.clear').getByRole('button')).toHaveText(['取消', '清空']);
     await a.getByTestId('chat.clear.confirm').click();
     await expect(a.getByText('已清空')).toBeVisible();
     await expect(a.getByText('暂无消息，打个招呼吧')).toBeVisible();
@@ -209,5 +251,34 @@ test.describe('chat message actions', () => {
     await a.reload();
     await expect(a.getByTestId('chat.list')).toBeVisible();
     await expect(a.getByTestId('support_hint')).toHaveCount(0);
+  });
+
+  test('under the official account’s list: the support hint, the keyword chips, then the sticker panel', async ({
+    browser,
+    devService,
+    request,
+  }) => {
+    const token = await devService.mintToken(A);
+    const started = await request.post('/api/messages/conversations', {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { targetUserId: 'u1000' },
+    });
+    const { id } = (await started.json()) as { id: string };
+    await devService.sendMessageAs(A, id, { content: '你好，想问认证的事' });
+    const a = await openAs(browser, devService, A, `/messages/chat/${id}`);
+    // A keyword's reply makes it a conversation of both sides, which offers the hint.
+    await a.getByTestId('chat.cs_bar').getByText('认证问题').click();
+    await expect(a.getByTestId('chat.list').getByText(/24 小时内审核完成/)).toBeVisible();
+    await a.getByTestId('chat.input.stickers').click();
+
+    const page = a.getByTestId('chat.page');
+    const parts = ['chat.list', 'support_hint', 'chat.cs_bar', 'sticker.panel', 'chat.input.field'];
+    const tops: number[] = [];
+    for (const part of parts) {
+      const box = await page.getByTestId(part).boundingBox();
+      expect(box, part).not.toBeNull();
+      tops.push(box!.y);
+    }
+    expect(tops, parts.join(' > ')).toEqual([...tops].sort((x, y) => x - y));
   });
 });

@@ -78,7 +78,7 @@ test.describe('discover article', () => {
 
     const comments = page.getByTestId('discover_comment');
     await expect(comments).toHaveCount(30);
-    await expect(page.getByTestId('discover_comments.header')).toHaveText('评论 0');
+    await expect(page.getByTestId('discover_comments.header')).toHaveText('评论 35');
     await page.mouse.move(195, 400);
     await expect(async () => {
       await page.mouse.wheel(0, 4000);
@@ -100,7 +100,7 @@ test.describe('discover article', () => {
     await page.getByTestId('discover_comments.send').click();
     await expect(comments.first().getByTestId('discover_comment.body')).toHaveText('写得真好');
     await expect(input).toHaveValue('');
-    await expect(page.getByTestId('discover_comments.header')).toHaveText('评论 0');
+    await expect(page.getByTestId('discover_comments.header')).toHaveText('评论 36');
 
     // A comment held for review clears the field and adds nothing.
     await input.fill('加我微信吧');
@@ -108,6 +108,59 @@ test.describe('discover article', () => {
     await expect(input).toHaveValue('');
     await expect(comments).toHaveCount(36);
     await expect(comments.first().getByTestId('discover_comment.body')).toHaveText('写得真好');
+    await expect(page.getByTestId('discover_comments.header')).toHaveText('评论 36');
+  });
+
+  test('a comment posted before paging is listed once and counted, also after a reload', async ({
+    page,
+    devService,
+  }) => {
+    await devService.signIn(page, ME);
+    await page.goto('/me/discover/article/a1');
+    const comments = page.getByTestId('discover_comment');
+    await expect(comments).toHaveCount(30);
+    await page.getByTestId('discover_comments.input').fill('先说一句');
+    await page.getByTestId('discover_comments.send').click();
+    await expect(comments.first().getByTestId('discover_comment.body')).toHaveText('先说一句');
+    await expect(page.getByTestId('discover_comments.header')).toHaveText('评论 36');
+    // The service's list moved by one: its second page starts with the last comment shown.
+    await page.mouse.move(195, 400);
+    await expect(async () => {
+      await page.mouse.wheel(0, 4000);
+      await expect(comments).toHaveCount(36, { timeout: 500 });
+    }).toPass();
+    const bodies = await comments.getByTestId('discover_comment.body').allTextContents();
+    expect(new Set(bodies).size).toBe(36);
+    expect(bodies.at(-1)).toBe('第 1 条评论');
+
+    await page.reload();
+    await expect(page.getByTestId('discover_comments.header')).toHaveText('评论 36');
+  });
+
+  test('a frame, video or audio source of another scheme than http(s) embeds nothing', async ({
+    page,
+    devService,
+  }) => {
+    await devService.signIn(page, ME);
+    const hostile = ['file:///etc/passwd', 'ftp://files.example.test/a', 'intent://scan/#Intent;end'];
+    await page.route('**/api/discover/articles/a1', async (route) => {
+      const reply = await route.fetch();
+      const json = (await reply.json()) as { article: { bodyHtml: string } };
+      json.article.bodyHtml =
+        '<p>开头</p>' +
+        hostile.map((src) => `<iframe src="${src}"></iframe><video src='${src}'></video>`).join('') +
+        `<audio><source src="${hostile[2]}"></audio>` +
+        '<iframe src="/__dev/media/frame.png"></iframe><p>结尾</p>';
+      await route.fulfill({ response: reply, json });
+    });
+    await page.goto('/me/discover/article/a1');
+    const body = page.getByTestId('discover_article.body');
+    await expect(body).toContainText('结尾');
+    // Only the service's own frame is embedded; nothing of the app's origin under another path.
+    const frames = body.locator('iframe');
+    await expect(frames).toHaveCount(1);
+    expect(await frames.getAttribute('src')).toMatch(/^http:\/\/[^/]+\/__dev\/media\/frame\.png$/);
+    await expect(body.locator('video, audio')).toHaveCount(0);
   });
 
   test('an unknown article shows the not-found text', async ({ page, devService }) => {

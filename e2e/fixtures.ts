@@ -19,6 +19,16 @@ export class DevService {
     await this.ok(await this.api.post('/__dev/reset'));
   }
 
+  /** Publishes a discover article with the given HTML body. */
+  async publishArticle(article: {
+    id: string;
+    moduleId: string;
+    title: string;
+    bodyHtml: string;
+  }): Promise<void> {
+    await this.ok(await this.api.post('/__dev/discover/articles', { data: article }));
+  }
+
   /** The last code sent to the number (after the client asked for one). */
   async smsCode(phone: string): Promise<string> {
     const res = await this.ok(await this.api.get('/__dev/sms', { params: { phone } }));
@@ -74,6 +84,12 @@ export class DevService {
     );
   }
 
+  /** How many signed-in sockets of the user are open now. */
+  async openSockets(userId: string): Promise<number> {
+    const res = await this.ok(await this.api.get('/__dev/sockets', { params: { userId } }));
+    return (await res.json()).open as number;
+  }
+
   /** Sends a frame to the user's open sockets; returns how many received it. */
   async sendSocketFrame(userId: string, frame: SocketFrame): Promise<number> {
     const res = await this.ok(await this.api.post('/__dev/socket/send', { data: { userId, frame } }));
@@ -119,6 +135,16 @@ export class DevService {
   private async ok<T extends { ok(): boolean; status(): number; url(): string }>(res: T): Promise<T> {
     if (!res.ok()) throw new Error(`dev service answered ${res.status()} for ${res.url()}`);
     return res;
+  }
+}
+
+/** The page goes to the background and comes back, as a switch of tabs or apps does. */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
   }
 }
 

@@ -53,3 +53,33 @@ test('the appeal text and the deletion word draw no browser ring', async ({ page
     style: 'none',
   });
 });
+
+/** The element the browser's modal moved the focus to, and whether it draws a ring. */
+async function modalFocus(page: Page): Promise<{ inModal: boolean; style: string }> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return {
+      inModal: Boolean(el?.closest('[aria-modal="true"]')),
+      style: el ? getComputedStyle(el).outlineStyle : '',
+    };
+  });
+}
+
+test('a sheet barrier and a dialog button take the focus without a ring', async ({ page, devService }) => {
+  await start(page, 'light');
+  await devService.signIn(page, 'u1001');
+  await page.goto('/me');
+  await page.getByTestId('me.support').tap();
+  await expect(page.getByTestId('contact_support')).toBeVisible();
+  await expect.poll(() => modalFocus(page)).toEqual({ inModal: true, style: 'none' });
+  await page.getByTestId('contact_support.sheet.barrier').tap({ position: { x: 10, y: 10 } });
+  await expect(page.getByTestId('contact_support')).toHaveCount(0);
+
+  await page.goto('/me/settings');
+  await page.getByText('退出登录').tap();
+  await expect(page.getByText('确定要退出当前账号吗？')).toBeVisible();
+  await expect.poll(() => modalFocus(page)).toEqual({ inModal: true, style: 'none' });
+  // Tabbing to a button still reaches it, just without the ring.
+  await page.keyboard.press('Tab');
+  await expect.poll(() => modalFocus(page)).toEqual({ inModal: true, style: 'none' });
+});

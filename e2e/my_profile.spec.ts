@@ -61,6 +61,29 @@ test.describe('own page', () => {
     await page.getByTestId('shell.tab.me').dblclick();
     await expect(page.getByTestId('me.user_card.name')).toHaveText('陈默默');
   });
+
+  test('a second touch on the own tab reads the discover modules again', async ({ page, devService }) => {
+    await start(page, devService, 'u1001');
+    await page.goto('/me');
+    const lessons = page.getByTestId('discover.module.d1');
+    await expect(lessons.getByTestId('discover.unread_dot')).toBeVisible();
+    // The module is read elsewhere: only a reload of the modules drops its mark.
+    const token = await page.evaluate(() => window.localStorage.getItem('auth_token'));
+    await page.request.post('/api/discover/modules/d1/seen', {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const homes: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/discover/home') homes.push(request.url());
+    });
+    // Two quick touches on the tab already shown.
+    const tab = page.getByTestId('shell.tab.me');
+    await tab.tap();
+    await tab.tap();
+    await expect(lessons.getByTestId('discover.unread_dot')).toHaveCount(0);
+    expect(homes.length).toBeGreaterThan(0);
+    await expect(page.getByTestId('me.user_card.name')).toHaveText('林小雨');
+  });
 });
 
 test.describe('profile editor', () => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { AUTH_TOKEN_KEY, expect, test, type DevService } from './fixtures';
+import { AUTH_TOKEN_KEY, expect, leaveAndReturn, test, type DevService } from './fixtures';
 
 /** Starts signed in with the onboarding seen, once per tab (not again on reload). */
 async function start(page: Page, devService: DevService, userId: string): Promise<string> {
@@ -72,6 +72,66 @@ test('two tabs signed in at once both stay signed in; one at a time holds the ch
   expect([stepsBack.length > 0, others]).toEqual([true, []]);
 });
 
+test('of two tabs only the one holding the chat store keeps a socket', async ({
+  page,
+  context,
+  devService,
+}) => {
+  await start(page, devService, 'u1001');
+  await page.goto('/home');
+  await expect(page.getByTestId('shell.tabbar')).toBeVisible();
+  await expect.poll(() => devService.openSockets('u1001')).toBe(1);
+
+  const second = await context.newPage();
+  await second.goto('/home');
+  await expect(second.getByText('岚啵啵已在其他窗口中打开')).toBeVisible();
+  // Past the start-up connect and a first retry; then a return to the front, which connects too.
+  await second.waitForTimeout(3000);
+  expect(await devService.openSockets('u1001')).toBe(1);
+  await leaveAndReturn(second);
+  await second.waitForTimeout(3000);
+  expect(await devService.openSockets('u1001')).toBe(1);
+
+  // The take-over moves the link: the first tab reloads without one, the second connects.
+  await second.getByText('在此处使用').click();
+  await expect(second.getByTestId('store.elsewhere')).toHaveCount(0);
+  await expect(page.getByText('岚啵啵已在其他窗口中打开')).toBeVisible();
+  await expect.poll(() => devService.openSockets('u1001')).toBe(1);
+  await page.waitForTimeout(3000);
+  expect(await devService.openSockets('u1001')).toBe(1);
+  // And the one socket is the second tab's: a banner sent to the user shows there.
+  const banner = { type: 'message.banner', conversationId: 'c2002', title: '林夏', body: '只到一处' };
+  expect(await devService.sendSocketFrame('u1001', banner)).toBe(1);
+  await expect(second.getByText('只到一处')).toBeVisible();
+});
+
+test('after "在此处使用" the chat and the conversation list on screen read their data again', async ({
+  page,
+  context,
+  devService,
+}) => {
+  await start(page, devService, 'u1001');
+  await page.goto('/home');
+  await expect(page.getByTestId('shell.tabbar')).toBeVisible();
+
+  // Opened while the first tab holds the store: nothing of the chat can be read here yet.
+  const second = await context.newPage();
+  await second.goto('/messages/chat/c2001');
+  await expect(second.getByText('岚啵啵已在其他窗口中打开')).toBeVisible();
+  await second.getByText('在此处使用').click();
+  await expect(second.getByTestId('store.elsewhere')).toHaveCount(0);
+  await expect(second.getByTestId('app_bar').getByText('陈默')).toBeVisible();
+  await expect(second.getByTestId('chat.list').getByText('听说西湖边的山很好走')).toBeVisible();
+
+  // The list behind the chat was read while the store was away; it shows the chats now.
+  await page.getByText('在此处使用').click();
+  await expect(second.getByText('岚啵啵已在其他窗口中打开')).toBeVisible();
+  await second.goto('/messages');
+  await expect(second.getByText('岚啵啵已在其他窗口中打开')).toBeVisible();
+  await second.getByText('在此处使用').click();
+  await expect(second.getByTestId('messages.list').getByText('陈默')).toBeVisible();
+});
+
 test('an offline start-up keeps the session and lands on the tabs once the service is back', async ({
   page,
   devService,
@@ -92,6 +152,28 @@ test('an offline start-up keeps the session and lands on the tabs once the servi
   await expect(page.getByTestId('shell.tabbar')).toBeVisible();
   await expect(page.getByTestId('startup.retry')).toHaveCount(0);
   await expect(page).toHaveURL(/\/home$/);
+  expect(await storedToken(page)).toBe(token);
+});
+
+test('a network’s sign-in page answering in place of the service keeps the session on the retry page', async ({
+  page,
+  devService,
+}) => {
+  const token = await start(page, devService, 'u1001');
+  await page.route('**/api/users/me', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: '<html><body>请先登录本网络</body></html>',
+    }),
+  );
+  await page.goto('/home');
+  await expect(page.getByTestId('startup.retry')).toBeVisible();
+  expect(await storedToken(page)).toBe(token);
+
+  await page.unroute('**/api/users/me');
+  await page.getByText('重试', { exact: true }).click();
+  await expect(page.getByTestId('shell.tabbar')).toBeVisible();
   expect(await storedToken(page)).toBe(token);
 });
 

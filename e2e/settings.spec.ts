@@ -56,6 +56,34 @@ test('the luxury theme chosen in settings is still in force after a reload', asy
   await expect(page.getByTestId('settings.theme.luxury')).toHaveAttribute('aria-checked', 'true');
 });
 
+test('a change of theme blends the page colour over about 200 ms', async ({ page, devService }) => {
+  await start(page, devService, 'u1001');
+  await openSettings(page);
+  await expect.poll(() => pageBackground(page)).toBe(LIGHT_PAGE);
+  // Every frame's colour of the page for 800 ms from the tap.
+  const samples = page.getByTestId('settings.page').evaluate(
+    (el) =>
+      new Promise<{ at: number; colour: string }[]>((resolve) => {
+        const seen: { at: number; colour: string }[] = [];
+        const start = performance.now();
+        const tick = () => {
+          seen.push({ at: performance.now() - start, colour: getComputedStyle(el).backgroundColor });
+          if (performance.now() - start < 800) requestAnimationFrame(tick);
+          else resolve(seen);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+  await page.getByText('深色奢华').click();
+  const seen = await samples;
+  const between = seen.filter((s) => s.colour !== LIGHT_PAGE && s.colour !== LUXURY_PAGE);
+  expect(between.length).toBeGreaterThan(1);
+  const span = between[between.length - 1].at - between[0].at;
+  expect(span).toBeGreaterThan(100);
+  expect(span).toBeLessThan(320);
+  expect(seen[seen.length - 1].colour).toBe(LUXURY_PAGE);
+});
+
 test('signing out from settings ends on the welcome page and stays signed out', async ({
   page,
   devService,

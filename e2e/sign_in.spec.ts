@@ -36,6 +36,33 @@ test.describe('onboarding', () => {
     await expect(page.getByTestId('onboarding.page')).toHaveCount(0);
   });
 
+  test('a first start draws the pages first: the welcome screen is not drawn until they close', async ({
+    page,
+  }) => {
+    // Records, from the first frame on, whether a welcome page was ever in the page.
+    await page.addInitScript(() => {
+      const w = window as unknown as { welcomeSeenBeforePages?: boolean; pagesSeen?: boolean };
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="onboarding.page"]')) w.pagesSeen = true;
+        if (!w.pagesSeen && document.querySelector('[data-testid="welcome.page"]'))
+          w.welcomeSeenBeforePages = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('onboarding.page')).toBeVisible();
+    await expect(page.getByTestId('welcome.page')).toHaveCount(0);
+    expect(
+      await page.evaluate(() => (window as { welcomeSeenBeforePages?: boolean }).welcomeSeenBeforePages),
+    ).toBe(undefined);
+
+    // Going back uncovers the welcome screen, which does not open the pages again on its own.
+    await page.goBack();
+    await expect(page.getByTestId('welcome.page')).toBeVisible();
+    await expect(page).toHaveURL(/\/welcome$/);
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('onboarding.page')).toHaveCount(0);
+  });
+
   test('pages through to "开始使用", which stores the flag as skipping does', async ({ page }) => {
     await page.goto('/');
     const next = page.getByTestId('onboarding.next');

@@ -5,7 +5,8 @@ test('opens the client on its first screen with Chinese text drawn in a CJK font
   page.on('pageerror', (error) => failures.push(error.message));
 
   await page.goto('/');
-  const name = page.getByText('岚啵啵').first();
+  // A first start opens on the onboarding pages.
+  const name = page.getByText('真人认证社交', { exact: true });
   await expect(name).toBeVisible();
   const box = await name.boundingBox();
   expect(box?.width ?? 0).toBeGreaterThan(0);
@@ -29,10 +30,10 @@ test('opens the client on its first screen with Chinese text drawn in a CJK font
         .data.filter((_, i) => i % 4 === 3);
       return { ink: alpha.filter((a) => a > 0).length, pixels: alpha.join(',') };
     };
-    const first = draw('岚');
-    const second = draw('啵');
+    const first = draw('真');
+    const second = draw('认');
     return {
-      width: context.measureText('岚啵啵').width,
+      width: context.measureText('真人认证社交').width,
       inkFirst: first.ink,
       inkSecond: second.ink,
       distinct: first.pixels !== second.pixels,

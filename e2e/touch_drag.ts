@@ -26,6 +26,18 @@ export async function touchDrag(
   }
 }
 
+/** One finger held still on `at` for `ms`, then lifted, through the browser's touch input. */
+export async function touchHold(page: Page, at: { x: number; y: number }, ms: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await page.waitForTimeout(ms);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /**
  * A quick one-finger fling: the moves are sent at once, 16 ms apart by their
  * time stamps, so the browser sees the speed of a real flick (moves sent one

@@ -5,6 +5,8 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppState, Platform, StyleSheet, View } from 'react-native';
 
 import { resolveRedirect, type RedirectSession } from '@/router/app_router';
+import { AppRoutes } from '@/router/app_routes';
+import { loadFirstRun, markOnboardingOpened, opensOnboardingFirst } from '@/router/first_run';
 import {
   currentLocation,
   frontRootPageKey,
@@ -20,17 +22,19 @@ import type { ChatRepository } from '@/services/chat_repository';
 import type { ChatSocketService } from '@/services/chat_socket_service';
 import { MessageRefreshService } from '@/services/message_refresh_service';
 import { NotifyPreferenceService } from '@/services/notify_preference_service';
+import { Preferences } from '@/services/preferences';
 import { ThemeService } from '@/services/theme_service';
 import { useAppTheme } from '@/theme/app_theme_provider';
-import { AppScope } from '@/screens/shell/app_scope';
+import { AppScope } from '@/widgets/common/app_scope';
 import { checkAppUpdateOnLaunch } from '@/screens/shell/app_update_launch_check';
 import { RootLifecycle, type RootLifecycleDeps } from '@/screens/shell/root_lifecycle';
 import { OtherWindowScreen } from '@/screens/shell/other_window_screen';
 import { StartupRetryScreen } from '@/screens/shell/startup_retry_screen';
-import { TabShellRoute } from '@/screens/shell/tab_shell_route';
+import { preloadOtherTabs, preloadSignedInStart } from '@/screens/shell/tab_shell_route';
 import { useNotifier } from '@/utils/change_notifier';
 import { debugLog } from '@/utils/debug_log';
 import { AppOverlayHost } from '@/widgets/common/app_overlay_host';
+import { inStartupDialogTurn, whenSettled } from '@/widgets/common/startup_dialog_turns';
 
 // Held from the first moment of the run; the root view removes it after its second frame.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -70,7 +74,7 @@ function swallow(prefix: string, work: () => Promise<unknown>): void {
 /** A stored token most likely leads to the tabs: their code loads beside the session's own load. */
 async function preloadTabShell(): Promise<void> {
   if ((await TokenStore.get()) === null) return;
-  await TabShellRoute.preload();
+  await preloadSignedInStart();
 }
 
 async function runStartup(): Promise<AppObjects> {
@@ -83,12 +87,13 @@ async function runStartup(): Promise<AppObjects> {
     .catch((error: unknown) => debugLog('Notification preferences load failed:', error));
   const theme = ThemeService.instance;
   const themeLoaded = theme.load().catch((error: unknown) => debugLog('Theme load failed:', error));
+  const firstRunLoaded = loadFirstRun((key) => Preferences.getBool(key));
   // A failure is left to the tab shell's route, which loads it again when drawn.
   preloadTabShell().catch((error: unknown) => debugLog('Tab shell preload failed:', error));
   const session = AuthService.instance;
   // Never fails: a refused token signs the user out, an unreachable service leaves the retry page.
   await session.load();
-  await Promise.all([locked, preferencesLoaded, themeLoaded]);
+  await Promise.all([locked, preferencesLoaded, themeLoaded, firstRunLoaded]);
   launchWork = () => startLaunchWork(session, notifyPreferences);
   return { session, theme, notifyPreferences };
 }
@@ -106,6 +111,7 @@ function startLaunchWork(session: AuthService, notifyPreferences: NotifyPreferen
       (await import('@/services/push_service')).PushService.instance.init(),
     );
     swallow('Start-up preference sync failed:', () => notifyPreferences.syncFromServer());
+    swallow('Tab preload failed:', preloadOtherTabs);
   }
   swallow('Media settings fetch failed:', async () =>
     (await import('@/services/app_settings_service')).AppSettingsService.instance.getOssMediaConfig(),
@@ -229,14 +235,17 @@ export function LanBoBoApp({
       timer = setTimeout(() => {
         const navigator = rootNavigatorKey.current;
         if (!navigator || !shownRef.current) return;
-        checkAppUpdateOnLaunch(navigator).catch((error: unknown) => debugLog('Update check failed:', error));
+        // One start-up dialog at a time: the content notices the shell shows come first.
+        whenSettled(session, () => (session.user?.contentNotifications.length ?? 0) > 0)
+          .then(() => inStartupDialogTurn(() => checkAppUpdateOnLaunch(navigator)))
+          .catch((error: unknown) => debugLog('Update check failed:', error));
       }, UPDATE_CHECK_DELAY_MS);
     });
     return () => {
       cancelAnimationFrame(frame);
       if (timer) clearTimeout(timer);
     };
-  }, [ready]);
+  }, [ready, session]);
 
   // Pending openings: every tick of the hub's change and open-location counters.
   useEffect(() => {
@@ -266,7 +275,10 @@ export function LanBoBoApp({
   // Start-up could not reach the service: the location stays as it is until a retry succeeds.
   const waitingForNetwork = ready && session.waitingForNetwork;
   const redirect = ready && !waitingForNetwork ? resolveRedirect(pathname, redirectSessionOf(session)) : null;
-  const open = ready && !waitingForNetwork && redirect === null;
+  // A first start opens the onboarding pages over the welcome screen before either is drawn.
+  const onboardingFirst =
+    ready && !waitingForNetwork && opensOnboardingFirst(redirect ?? pathname, session.isSignedIn);
+  const open = ready && !waitingForNetwork && redirect === null && !onboardingFirst;
   const frontKey = frontRootPageKey();
   // Pages slide only once the first one is up; flipped a frame after the gate
   // first opens, so the launch redirect's page is already in place by then.
@@ -278,9 +290,13 @@ export function LanBoBoApp({
   }, [open, launched]);
   const gate = useMemo(() => ({ open, frontKey, animate: launched }), [open, frontKey, launched]);
   useEffect(() => {
-    if (redirect === null || !rootNavigatorKey.current) return;
-    router.replace(redirect);
-  }, [redirect, pathname]);
+    if ((redirect === null && !onboardingFirst) || !rootNavigatorKey.current) return;
+    if (redirect !== null) router.replace(redirect);
+    if (onboardingFirst) {
+      markOnboardingOpened();
+      router.push(AppRoutes.onboarding as never);
+    }
+  }, [redirect, pathname, onboardingFirst]);
 
   return (
     <AppScope session={session} theme={theme} notifyPreferences={notifyPreferences}>

@@ -4,11 +4,14 @@
 // The socket's burst handling in the browser build: a page bundling the app's
 // socket link, repository and chat store (tools/bench/socket) is served by the
 // dev service and loaded in Chromium (CHROMIUM_PATH or PATH). The dev service
-// sends a burst of "message.new" frames to it through its WebSocket; then the
-// same rows are written as plain inserts in one transaction on the same store.
-// Prints both times, each round's and their medians, and the ratio.
+// sends a burst of "message.new" frames to it through its WebSocket; against
+// it, the same rows (every message, each conversation's last state) are
+// written into a fresh file of the same schema with bare expo-sqlite prepared
+// statements in one transaction. Rounds alternate which side goes first.
+// Prints each round's times, both medians, the ratio and the goal, and exits
+// non-zero above the goal.
 //
-//   node tools/bench_socket.js [--frames 2000] [--rounds 3] [--keep]
+//   node tools/bench_socket.js [--frames 2000] [--rounds 9] [--port 0] [--keep]
 
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
@@ -25,13 +28,16 @@ const FIXTURE = path.join(__dirname, 'bench', 'socket');
 const CONVERSATIONS = 20;
 const WARM_UP_FRAMES = 200;
 const RUN_TIMEOUT_MS = 600000;
+/** The socket burst against bare prepared inserts of the same rows. */
+const GOAL = 1.6;
 
 function parseArgs(argv) {
-  const options = { frames: 2000, rounds: 3, keep: false };
+  const options = { frames: 2000, rounds: 9, port: 0, keep: false };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     if (arg === '--frames') options.frames = Number.parseInt(argv[(i += 1)] ?? '', 10);
     else if (arg === '--rounds') options.rounds = Number.parseInt(argv[(i += 1)] ?? '', 10);
+    else if (arg === '--port') options.port = Number.parseInt(argv[(i += 1)] ?? '', 10);
     else if (arg === '--keep') options.keep = true;
     else throw new Error(`unknown argument: ${arg}`);
   }
@@ -39,6 +45,8 @@ function parseArgs(argv) {
     if (!Number.isInteger(options[key]) || options[key] < 1)
       throw new Error(`--${key} needs a whole number above 0`);
   }
+  if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535)
+    throw new Error('--port needs a port number (0 picks a free one)');
   return options;
 }
 
@@ -118,7 +126,7 @@ async function main() {
   try {
     const dist = path.join(work, 'dist');
     buildPage(work, dist);
-    service = await startDevService({ port: 0, distDir: dist, quiet: true });
+    service = await startDevService({ port: options.port, distDir: dist, quiet: true });
     const userId = [...service.store.users.keys()][0];
     if (!userId) throw new Error('the dev service has no seeded user');
     const token = service.store.issueSession(userId);
@@ -133,37 +141,52 @@ async function main() {
     if (failed) throw new Error(`the bench page failed: ${failed}`);
     await page.evaluate((t) => window.__bench.connect(t), token);
 
-    // One small round of each warms the worker, the file and the code.
-    await socketRun(page, service, userId, framesOf('w', WARM_UP_FRAMES));
-    await page.evaluate(() => window.__bench.clear());
-    await page.evaluate((f) => window.__bench.plainRun(f), framesOf('w', WARM_UP_FRAMES));
-    await page.evaluate(() => window.__bench.clear());
-
     const ids = Array.from({ length: CONVERSATIONS }, (_, c) => `c${c}`);
+    /** The burst through the link into the store, checked, then the store emptied. */
+    const socketSide = async (frames) => {
+      const ms = await socketRun(page, service, userId, frames);
+      const stored = await page.evaluate((list) => window.__bench.storedMessages(list), ids);
+      if (stored !== frames.length)
+        throw new Error(`the socket stored ${stored} of ${frames.length} messages`);
+      await page.evaluate(() => window.__bench.clear());
+      return ms;
+    };
+    const plainSide = (frames) => page.evaluate((f) => window.__bench.plainRun(f), frames);
+
+    // One small round of each warms the worker, the files and the code.
+    await socketSide(framesOf('w', WARM_UP_FRAMES));
+    await plainSide(framesOf('w', WARM_UP_FRAMES));
+
     const times = { socket: [], plain: [] };
     for (let round = 0; round < options.rounds; round += 1) {
       const frames = framesOf(`r${round}-`, options.frames);
-      times.socket.push(await socketRun(page, service, userId, frames));
-      const stored = await page.evaluate((list) => window.__bench.storedMessages(list), ids);
-      if (stored !== options.frames)
-        throw new Error(`the socket stored ${stored} of ${options.frames} messages`);
-      await page.evaluate(() => window.__bench.clear());
-      times.plain.push(await page.evaluate((f) => window.__bench.plainRun(f), frames));
-      await page.evaluate(() => window.__bench.clear());
+      // Alternate which side goes first, so neither always runs on a warmer machine.
+      if (round % 2 === 0) {
+        times.socket.push(await socketSide(frames));
+        times.plain.push(await plainSide(frames));
+      } else {
+        times.plain.push(await plainSide(frames));
+        times.socket.push(await socketSide(frames));
+      }
     }
     const socketMedian = median(times.socket);
     const plainMedian = median(times.plain);
+    const ratio = socketMedian / plainMedian;
     const fmt = (ms) => `${ms.toFixed(0)} ms`;
     process.stdout.write(
-      `frames: ${options.frames} "message.new" over ${CONVERSATIONS} conversations, rounds: ${options.rounds}\n`,
+      `frames: ${options.frames} "message.new" over ${CONVERSATIONS} conversations, ` +
+        `rounds: ${options.rounds} (alternating)\n`,
     );
     process.stdout.write(
-      `socket and store  median ${fmt(socketMedian)}  (${times.socket.map(fmt).join(', ')})\n`,
+      `socket and store          median ${fmt(socketMedian)}  (${times.socket.map(fmt).join(', ')})\n`,
     );
     process.stdout.write(
-      `plain inserts     median ${fmt(plainMedian)}  (${times.plain.map(fmt).join(', ')})\n`,
+      `bare prepared statements  median ${fmt(plainMedian)}  (${times.plain.map(fmt).join(', ')})\n`,
     );
-    process.stdout.write(`ratio socket/plain: ${(socketMedian / plainMedian).toFixed(2)}\n`);
+    process.stdout.write(
+      `ratio socket/bare: ${ratio.toFixed(2)}  goal: at most ${GOAL}  ${ratio <= GOAL ? 'met' : 'MISSED'}\n`,
+    );
+    if (ratio > GOAL) process.exitCode = 1;
   } finally {
     if (browser) await browser.close();
     if (service) await service.close();

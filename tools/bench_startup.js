@@ -6,9 +6,10 @@
 // with its own empty Metro cache (a shared one can hand the minimal page the
 // app's route list), served by the dev service and loaded in Chromium (from
 // CHROMIUM_PATH or PATH), several times each in fresh browser contexts,
-// alternately. Prints the median time to the first drawn screen of each,
-// their ratio, the time a signed-in start takes to show the tab bar, and the
-// compressed size of each build's scripts.
+// alternately. Prints the median time to the first screen a user keeps (a
+// first launch: the onboarding pages) and to the minimal page's, their ratio,
+// the time a signed-in start takes to show the tab bar, the compressed size
+// of each build's start-up scripts, and each figure's goal.
 //
 //   node tools/bench_startup.js [--runs 7] [--app-dist DIR] [--keep]
 //
@@ -34,6 +35,10 @@ const SIGNED_IN_USER = 'u1001';
 const TAB_COUNT = 4;
 // What the minimal page draws (tools/bench/minimal/app/index.js).
 const MINIMAL_TEXT = 'ready';
+// A first launch keeps the onboarding pages: the screen chosen for that start.
+const FIRST_LAUNCH_SCREEN = '[data-testid="onboarding.page"]';
+const FIRST_LAUNCH_TEXT = '真人认证社交';
+const GOALS = { firstScreen: 1.3, signedIn: 1.6, startupKb: 500 };
 
 function parseArgs(argv) {
   const options = { runs: 7, appDist: undefined, keep: false };
@@ -112,7 +117,8 @@ async function newPhoneContext(browser) {
 /**
  * Loads `url` in a fresh context and returns the milliseconds from the start
  * of navigation to the first frame in which the page shows what `ready`
- * names: any text ("text"), or the whole tab bar ("tabs"). `storage` is
+ * names: any text ("text"), the whole tab bar ("tabs"), or an element
+ * matching a CSS selector (any other value) that shows `expectText`. `storage` is
  * written to the page's localStorage before its first script runs; a page
  * that then shows no `expectText` fails the run (a wrong build, not a slow one).
  */
@@ -121,12 +127,13 @@ async function timeToScreen(browser, url, { ready = 'text', storage = {}, expect
   try {
     const page = await context.newPage();
     await page.addInitScript(
-      ({ ready: want, storage: entries, tabCount }) => {
+      ({ ready: want, storage: entries, tabCount, text }) => {
         for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
         const shown = () => {
           const root = document.getElementById('root');
           if (!root) return false;
           if (want === 'tabs') return root.querySelectorAll('[role="tab"]').length >= tabCount;
+          if (want !== 'text') return (root.querySelector(want)?.innerText ?? '').includes(text ?? '');
           return root.innerText.trim() !== '';
         };
         const check = () => {
@@ -138,7 +145,7 @@ async function timeToScreen(browser, url, { ready = 'text', storage = {}, expect
         };
         requestAnimationFrame(check);
       },
-      { ready, storage, tabCount: TAB_COUNT },
+      { ready, storage, tabCount: TAB_COUNT, text: expectText },
     );
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => typeof window.__screenAt === 'number', null, {
@@ -207,13 +214,14 @@ async function main() {
 
     browser = await chromium.launch({ executablePath, headless: true });
     // One unmeasured load each warms the disk and the browser process.
-    await timeToScreen(browser, `${app.url}/`, { storage: signedOut });
+    const firstLaunch = { ready: FIRST_LAUNCH_SCREEN, storage: signedOut, expectText: FIRST_LAUNCH_TEXT };
+    await timeToScreen(browser, `${app.url}/`, firstLaunch);
     await timeToScreen(browser, `${app.url}/`, { ready: 'tabs', storage: signedIn });
     await timeToScreen(browser, `${minimal.url}/`, { expectText: MINIMAL_TEXT });
 
     const times = { app: [], minimal: [], signedIn: [] };
     for (let run = 0; run < options.runs; run += 1) {
-      times.app.push(await timeToScreen(browser, `${app.url}/`, { storage: signedOut }));
+      times.app.push(await timeToScreen(browser, `${app.url}/`, firstLaunch));
       times.minimal.push(await timeToScreen(browser, `${minimal.url}/`, { expectText: MINIMAL_TEXT }));
       times.signedIn.push(await timeToScreen(browser, `${app.url}/`, { ready: 'tabs', storage: signedIn }));
     }
@@ -223,13 +231,19 @@ async function main() {
     const list = (values) => values.map(fmtMs).join(', ');
     const out = (line) => process.stdout.write(`${line}\n`);
     out(`runs: ${options.runs} each`);
-    out(`app       median ${fmtMs(appMedian)}  first screen, first launch  (${list(times.app)})`);
+    out(`app       median ${fmtMs(appMedian)}  first screen kept, first launch  (${list(times.app)})`);
     out(`minimal   median ${fmtMs(minimalMedian)}  first screen  (${list(times.minimal)})`);
     out(`signed in median ${fmtMs(signedInMedian)}  tab bar shown  (${list(times.signedIn)})`);
-    out(`ratio app/minimal: ${(appMedian / minimalMedian).toFixed(2)}`);
-    out(`ratio signed in/minimal: ${(signedInMedian / minimalMedian).toFixed(2)}`);
-    process.stdout.write(sizeLine('app', bundleSizes(appDist)));
-    process.stdout.write(sizeLine('minimal', bundleSizes(minimalDist)));
+    out(`ratio app/minimal: ${(appMedian / minimalMedian).toFixed(2)}  (goal ${GOALS.firstScreen})`);
+    out(`ratio signed in/minimal: ${(signedInMedian / minimalMedian).toFixed(2)}  (goal ${GOALS.signedIn})`);
+    const appSizes = bundleSizes(appDist);
+    const minimalSizes = bundleSizes(minimalDist);
+    process.stdout.write(sizeLine('app', appSizes));
+    process.stdout.write(sizeLine('minimal', minimalSizes));
+    out(
+      `start-up JS gzip: app ${fmtKb(appSizes.initial)}, minimal ${fmtKb(minimalSizes.initial)}  ` +
+        `(goal ${GOALS.startupKb} KB)`,
+    );
   } finally {
     if (browser) await browser.close();
     for (const service of services) await service.close();

@@ -7,12 +7,16 @@
 //   node tools/phone_build_check.js bundle    the phone's JavaScript bundle builds
 //                                              (every phone-side import resolves)
 //   node tools/phone_build_check.js prebuild  the Android project is generated from
-//                                              app.json (its config plugins apply)
+//                                              app.json (its config plugins apply) and
+//                                              holds what the phone needs (see
+//                                              android_project_check.js)
 
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
+
+const { checkAndroidProject } = require('./android_project_check');
 
 const REPO = path.resolve(__dirname, '..');
 // Never copied into the prebuild's project: installed, generated or local.
@@ -83,7 +87,12 @@ function checkPrebuild(work) {
   for (const [text, needle, where] of expected) {
     if (!text.includes(needle)) throw new Error(`${where} lacks ${needle}`);
   }
+  const problems = checkAndroidProject(project);
+  if (problems.length > 0) {
+    throw new Error(`the generated Android project lacks what the phone needs:\n  ${problems.join('\n  ')}`);
+  }
   say(`Android project generated for ${config.android.package} (scheme "${config.scheme}")`);
+  say('push placeholders and packages, the own modules, the installer provider and the permissions: ok');
 }
 
 const CHECKS = { bundle: checkBundle, prebuild: checkPrebuild };

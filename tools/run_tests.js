@@ -80,7 +80,7 @@ function main() {
   };
 
   step('typecheck', run('typecheck', bin('tsc'), ['--noEmit', '-p', '.']));
-  step('lint', run('lint', bin('eslint'), ['.']));
+  step('lint', run('lint', 'npm', ['run', '--silent', 'lint']));
 
   const jestArgs = ['--json', `--outputFile=${jestReport}`];
   if (process.env.CI) jestArgs.push('--ci');

@@ -144,9 +144,6 @@ export class DatingCity {
   }
 }
 
-/** The whole-country entry. */
-export const NATIONAL_DATING_CITY = DatingCity.national;
-
 export interface RegionCity {
   readonly code: string;
   readonly name: string;

@@ -106,6 +106,8 @@ export class DiscoverCommentAuthor {
 
 export class DiscoverComment {
   constructor(
+    /** The service's id; a page that repeats a shown comment is told apart by it. */
+    readonly id: string,
     readonly body: string,
     readonly author: DiscoverCommentAuthor,
   ) {
@@ -114,8 +116,9 @@ export class DiscoverComment {
 
   static fromJson(value: unknown): DiscoverComment {
     const map = asJsonMap(value, 'comment');
-    checkOnly(map, ['id', 'articleId'], [], []);
+    checkOnly(map, ['articleId'], [], []);
     return new DiscoverComment(
+      strict.string(map, 'id'),
       strict.string(map, 'body'),
       DiscoverCommentAuthor.fromJson(strict.optMap(map, 'author') ?? {}),
     );

@@ -8,6 +8,7 @@ import {
 } from '@/models/message';
 import { MessageSearchGroup, MessageSearchHit, MessageSearchResult } from '@/models/message_search';
 import { UserSearchAcquaintance, UserSearchResult } from '@/models/user_search';
+import { JsonFormatError } from '@/utils/json_fields';
 
 const base = { id: 'm1', senderId: 'u1' };
 
@@ -164,6 +165,29 @@ describe('gate states', () => {
       new GenderGateState(true, '仅限异性'),
     );
     expect(() => IcebreakerState.fromJson({ active: 'yes' })).toThrow();
+  });
+});
+
+describe('ids beyond 2^53', () => {
+  const BIG = '12345678901234567891';
+  const read = (text: string) => JSON.parse(text) as unknown;
+  it.each<[string, () => unknown]>([
+    ['a message id', () => ChatMessage.fromJson(read(`{"id":${BIG},"senderId":"u1"}`))],
+    ['a sender id', () => ChatMessage.fromJson(read(`{"id":"m1","senderId":${BIG}}`))],
+    ['a conversation id', () => Conversation.fromJson(read(`{"id":${BIG}}`))],
+    ['a search hit id', () => MessageSearchHit.fromJson(read(`{"id":${BIG}}`))],
+    ['a search group’s conversation', () => MessageSearchGroup.fromJson(read(`{"conversationId":${BIG}}`))],
+  ])('refuse %s sent as a number as unreadable', (_what, reading) => {
+    expect(reading).toThrow(JsonFormatError);
+  });
+
+  it('keep the same ids sent as text exactly', () => {
+    const message = ChatMessage.fromJson(read(`{"id":"${BIG}","senderId":"${BIG}"}`));
+    expect([message.id, message.senderId, Conversation.fromJson({ id: BIG }).id]).toEqual([BIG, BIG, BIG]);
+    expect(ChatMessage.fromJson(read('{"id":9007199254740991,"senderId":7}'))).toMatchObject({
+      id: '9007199254740991',
+      senderId: '7',
+    });
   });
 });
 

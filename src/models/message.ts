@@ -1,5 +1,13 @@
 import { AppUser } from '@/models/user';
-import { JsonFormatError, type JsonMap, asJsonMap, isJsonMap, requireId, strict } from '@/utils/json_fields';
+import {
+  JsonFormatError,
+  type JsonMap,
+  asJsonMap,
+  isIdNumber,
+  isJsonMap,
+  requireId,
+  strict,
+} from '@/utils/json_fields';
 
 /** What a refresh signal asks the message screens to do. */
 export enum MessageRefreshKind {
@@ -7,6 +15,8 @@ export enum MessageRefreshKind {
   unreadTotal = 'unreadTotal',
   fullSync = 'fullSync',
   messageCatchUp = 'messageCatchUp',
+  /** The chat store opened here after another window held it: what is on screen reads again. */
+  storeOpened = 'storeOpened',
 }
 
 /**
@@ -26,7 +36,7 @@ export function parseLenientInt(value: unknown): number | undefined {
 function requireText(map: JsonMap, key: string): string {
   const value = map[key];
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isInteger(value)) return String(value);
+  if (isIdNumber(value)) return String(value);
   throw new JsonFormatError(`"${key}" is required`);
 }
 

@@ -57,6 +57,8 @@ describe('AppUser.fromJson', () => {
     ['a non-map notice', { ...base, contentNotifications: ['x'] }],
     ['a notice without id', { ...base, contentNotifications: [{ type: 'moment' }] }],
     ['a text delay on a notice', { ...base, contentNotifications: [{ id: 'n', closeDelaySec: '5' }] }],
+    // JSON.parse has already made 12345678901234567891 into 12345678901234567000.
+    ['an id beyond 2^53 sent as a number', JSON.parse('{"id":12345678901234567891}')],
   ])('fails the whole read on %s', (_what, json) => {
     expect(() => AppUser.fromJson(json)).toThrow(JsonFormatError);
   });

@@ -18,21 +18,11 @@ function textOf(value: unknown): string {
   return JSON.stringify(value);
 }
 
-export type ContentNotificationType =
-  | 'profile_review'
-  | 'wechat_review'
-  | 'moment'
-  | 'verification'
-  | 'announcement'
-  | 'moderation_mute'
-  | 'moderation_mute_cleared'
-  | 'moderation_appeal';
-
 /** A notice the service wants shown to the signed-in user. */
 export class ContentNotification {
   constructor(
     readonly id: string,
-    /** One of `ContentNotificationType`; other texts pass through. */
+    /** "profile_review", "wechat_review", "moment", "verification", "announcement" or a moderation notice; other texts pass through. */
     readonly type: string,
     readonly refId: string,
     readonly title: string,

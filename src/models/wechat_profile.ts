@@ -1,7 +1,5 @@
 import { asJsonMap, strict } from '@/utils/json_fields';
 
-export type WechatReviewStatus = 'none' | 'pending' | 'approved' | 'rejected';
-
 export interface WechatProfileFields {
   wechatId: string;
   /** "none", "pending", "approved" or "rejected"; other texts are kept as sent. */

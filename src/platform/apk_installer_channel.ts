@@ -3,7 +3,7 @@
 // certificate against the running app before it opens the system installer;
 // the permission page is an ordinary settings intent.
 import * as Application from 'expo-application';
-import { requireOptionalNativeModule } from 'expo-modules-core';
+import { requireOptionalNativeModule } from 'expo';
 import * as IntentLauncher from 'expo-intent-launcher';
 
 import type { ApkInstallerChannel } from './apk_installer_channel_api';

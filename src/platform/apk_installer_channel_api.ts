@@ -15,5 +15,3 @@ export interface ApkInstallerChannel {
   /** Opens the system page where the user allows this app to install packages. */
   openInstallPermissionSettings(): Promise<void>;
 }
-
-export const APK_INSTALLER_CHANNEL = 'com.kelvo.lanbobo/apk_installer';

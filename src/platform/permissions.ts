@@ -15,7 +15,7 @@ import {
   type PermissionState,
 } from '@/platform/permissions_api';
 
-export type { PermissionKind, PermissionPlatform, PermissionState } from '@/platform/permissions_api';
+export type { PermissionKind, PermissionPlatform } from '@/platform/permissions_api';
 
 function notificationState(response: NotificationPermissionsStatus): PermissionState {
   // iOS reports a quiet (provisional) grant as granted; it is not the full permission.

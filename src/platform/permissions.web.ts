@@ -7,7 +7,7 @@ import {
   type PermissionState,
 } from '@/platform/permissions_api';
 
-export type { PermissionKind, PermissionPlatform, PermissionState } from '@/platform/permissions_api';
+export type { PermissionKind, PermissionPlatform } from '@/platform/permissions_api';
 
 type BrowserNotificationPermission = 'default' | 'denied' | 'granted';
 

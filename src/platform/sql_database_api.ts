@@ -12,6 +12,10 @@ export interface SqlRunResult {
   readonly changes: number;
 }
 
+/**
+ * One connection. Its calls do not overlap (the chat store runs one at a time):
+ * the adapters keep one prepared statement per SQL text and reuse it.
+ */
 export interface SqlDatabase {
   /** Runs one or more statements without arguments (schema steps). */
   execute(sql: string): Promise<void>;
@@ -52,4 +56,23 @@ export function assertPlainFileName(fileName: string): void {
   if (fileName === '' || /[\\/]/.test(fileName) || fileName === '.' || fileName === '..') {
     throw new RangeError('bad database file name');
   }
+}
+
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+const DAMAGED_MESSAGE =
+  /database disk image is malformed|file is not a database|\bSQLITE_(CORRUPT|NOTADB)\b/i;
+
+/**
+ * True for a failure that says the file itself is damaged: SQLite's
+ * SQLITE_CORRUPT or SQLITE_NOTADB, by code or in the message (expo-sqlite's
+ * native modules).
+ */
+export function isDamagedDatabaseError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && /^SQLITE_(CORRUPT|NOTADB)/.test(code)) return true;
+  // wa-sqlite in the browser: the result code itself, extended codes in its upper bits.
+  if (typeof code === 'number' && [SQLITE_CORRUPT, SQLITE_NOTADB].includes(code & 0xff)) return true;
+  return typeof message === 'string' && DAMAGED_MESSAGE.test(message);
 }

@@ -15,34 +15,47 @@ import {
 } from '@/platform/sql_database_api';
 
 export class ExpoSqlDatabase implements SqlDatabase {
+  // Statements kept for the connection's life: a statement of its own per
+  // call costs two more trips to the native module or the browser's storage
+  // worker (prepare and finalize) than running a kept one.
+  private readonly _statements = new Map<string, Promise<SQLite.SQLiteStatement>>();
+
   constructor(private readonly _db: SQLite.SQLiteDatabase) {}
+
+  private _prepare(sql: string): Promise<SQLite.SQLiteStatement> {
+    let statement = this._statements.get(sql);
+    if (!statement) {
+      statement = this._db.prepareAsync(sql);
+      this._statements.set(sql, statement);
+      // A statement that does not prepare is not kept: the next call reports it again.
+      statement.catch(() => this._statements.delete(sql));
+    }
+    return statement;
+  }
 
   async execute(sql: string): Promise<void> {
     await this._db.execAsync(sql);
   }
 
   async run(sql: string, args: readonly SqlValue[] = []): Promise<SqlRunResult> {
-    const result = await this._db.runAsync(sql, [...args]);
+    const result = await (await this._prepare(sql)).executeAsync([...args]);
     return { changes: result.changes };
   }
 
   async runBatch(sql: string, argLists: readonly (readonly SqlValue[])[]): Promise<number> {
     if (argLists.length === 0) return 0;
-    const statement = await this._db.prepareAsync(sql);
-    try {
-      let changes = 0;
-      for (const args of argLists) {
-        const result = await statement.executeAsync([...args]);
-        changes += result.changes;
-      }
-      return changes;
-    } finally {
-      await statement.finalizeAsync();
+    const statement = await this._prepare(sql);
+    let changes = 0;
+    for (const args of argLists) {
+      const result = await statement.executeAsync([...args]);
+      changes += result.changes;
     }
+    return changes;
   }
 
   async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this._db.getAllAsync<SqlRow>(sql, [...args]);
+    const result = await (await this._prepare(sql)).executeAsync<SqlRow>([...args]);
+    return result.getAllAsync();
   }
 
   async transaction<T>(task: () => Promise<T>): Promise<T> {
@@ -64,6 +77,11 @@ export class ExpoSqlDatabase implements SqlDatabase {
   }
 
   async close(): Promise<void> {
+    const statements = [...this._statements.values()];
+    this._statements.clear();
+    for (const statement of statements) {
+      await statement.then((kept) => kept.finalizeAsync()).catch(() => undefined);
+    }
     await this._db.closeAsync();
   }
 }
@@ -80,10 +98,28 @@ export function isMissingDatabaseError(error: unknown): boolean {
   return typeof message === 'string' && /\bDatabase\b.*\bnot found\b/i.test(message);
 }
 
+/**
+ * A rollback journal deleted after every commit costs the browser's storage
+ * worker extra file operations and flushes; one truncated instead is as safe
+ * and commits in about half the time there. A file in another journal mode
+ * (WAL) keeps it.
+ */
+export async function preferTruncatedJournal(db: SQLite.SQLiteDatabase): Promise<void> {
+  const row = await db.getFirstAsync<{ journal_mode?: unknown }>('PRAGMA journal_mode');
+  if (row?.journal_mode === 'delete') await db.execAsync('PRAGMA journal_mode = TRUNCATE');
+}
+
 export const expoSqlDatabaseOpener: SqlDatabaseOpener = {
   async open(fileName) {
     assertPlainFileName(fileName);
-    return new ExpoSqlDatabase(await SQLite.openDatabaseAsync(fileName));
+    const db = await SQLite.openDatabaseAsync(fileName);
+    try {
+      await preferTruncatedJournal(db);
+    } catch (error) {
+      await db.closeAsync().catch(() => undefined);
+      throw error;
+    }
+    return new ExpoSqlDatabase(db);
   },
   async deleteFile(fileName) {
     assertPlainFileName(fileName);

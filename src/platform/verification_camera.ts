@@ -4,7 +4,7 @@
 // reports creation, so the recording screen stays at its spinner.
 import { createElement } from 'react';
 import { View } from 'react-native';
-import { requireNativeViewManager, requireOptionalNativeModule } from 'expo-modules-core';
+import { requireNativeView, requireOptionalNativeModule } from 'expo';
 
 import {
   PlatformFailure,
@@ -23,7 +23,7 @@ interface NativeViewProps {
 }
 
 const native = requireOptionalNativeModule<NativeCameraModule>('VerificationCamera');
-const NativeView = native ? requireNativeViewManager<NativeViewProps>('VerificationCamera') : null;
+const NativeView = native ? requireNativeView<NativeViewProps>('VerificationCamera') : null;
 
 function asPlatformFailure(error: unknown): PlatformFailure {
   if (error instanceof PlatformFailure) return error;

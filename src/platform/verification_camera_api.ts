@@ -1,9 +1,5 @@
 import type { ComponentType } from 'react';
 
-/** The channel between the app and its own camera code, and the view type of the embedded camera. */
-export const VERIFICATION_CAMERA_CHANNEL = 'com.kelvo.lanbobo/verification_camera';
-export const VERIFICATION_CAMERA_VIEW_TYPE = 'verification-camera-view';
-
 export type VerificationCameraMethod =
   'startRecording' | 'pauseRecording' | 'resumeRecording' | 'stopRecording' | 'openPreview' | 'dispose';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { LOAD_FAILED_TEXT, lazyRoute } from '@/router/lazy_route';
+import { LOAD_FAILED_TEXT, lazyRoute, type LazyRouteComponent } from '@/router/lazy_route';
 import { renderWithApp } from '@/test_support/render_app';
 
 function Greeting() {
@@ -16,7 +16,7 @@ function manualLoad() {
   return { load, calls };
 }
 
-function renderRoute(Route: ReturnType<typeof lazyRoute>) {
+function renderRoute(Route: LazyRouteComponent) {
   return renderWithApp(<Route />);
 }
 

@@ -7,10 +7,12 @@ import { LoadFailedState } from '@/widgets/common/load_failed_state';
 
 export const LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
 
-export type LazyRouteComponent = ComponentType & {
+export type LazyRouteComponent<P extends object = object> = ComponentType<P> & {
   /** Loads the screen now, so that its first drawing needs no wait; a failure is left to that drawing. */
   preload(): Promise<void>;
 };
+
+type PropsOf<C> = C extends ComponentType<infer P> ? (P extends object ? P : object) : object;
 
 /**
  * A route whose screen is loaded when the route is first drawn, so the code
@@ -23,24 +25,27 @@ export type LazyRouteComponent = ComponentType & {
  * its own file); the phone's bundle holds it already, so it only runs later.
  * Until it is there the page shows its plain background; a failed load shows
  * a retry. Once loaded, the screen is drawn at once on every later visit;
- * `preload` loads it ahead, for a page that start-up knows comes next.
+ * `preload` loads it ahead, for a page that start-up knows comes next. A
+ * route that hands its screen props (an id from the location) draws the
+ * returned component with them.
  */
-export function lazyRoute<K extends string, M extends Record<K, ComponentType>>(
+export function lazyRoute<K extends string, M extends Record<K, ComponentType<never>>>(
   load: () => Promise<M>,
   name: K,
-): LazyRouteComponent {
-  let screen: ComponentType | undefined;
-  let pending: Promise<ComponentType> | undefined;
+): LazyRouteComponent<PropsOf<M[K]>> {
+  type Props = PropsOf<M[K]>;
+  let screen: ComponentType<Props> | undefined;
+  let pending: Promise<ComponentType<Props>> | undefined;
 
-  const fetchScreen = (): Promise<ComponentType> => {
+  const fetchScreen = (): Promise<ComponentType<Props>> => {
     pending ??= load().then(
       (module) => {
         const found = module[name];
         if (typeof found !== 'function' && typeof found !== 'object') {
           throw new Error(`the loaded module has no screen "${name}"`);
         }
-        screen = found;
-        return found;
+        screen = found as ComponentType<Props>;
+        return screen;
       },
       (error: unknown) => {
         // Forget the failure so that a retry loads again.
@@ -51,8 +56,8 @@ export function lazyRoute<K extends string, M extends Record<K, ComponentType>>(
     return pending;
   };
 
-  function LazyRoute(props: object) {
-    const [loaded, setLoaded] = useState<ComponentType | undefined>(() => screen);
+  function LazyRoute(props: Props) {
+    const [loaded, setLoaded] = useState<ComponentType<Props> | undefined>(() => screen);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
 

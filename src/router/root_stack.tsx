@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { zoomPageOptions } from '@/widgets/common/media_zoom_page';
+import { PageErrorBoundary } from '@/widgets/common/page_error_boundary';
 
 /** The app's name, also the browser page's title. */
 export const APP_TITLE = '岚啵啵';
@@ -54,13 +55,13 @@ function gatedLayout({
   navigation,
   children,
 }: {
-  route: { key: string };
+  route: { key: string; name: string };
   navigation: { isFocused(): boolean };
   children: ReactElement;
 }): ReactElement {
   return (
     <RouteGateView routeKey={route.key} focused={navigation.isFocused()}>
-      {children}
+      <PageErrorBoundary name={route.name}>{children}</PageErrorBoundary>
     </RouteGateView>
   );
 }

@@ -115,7 +115,7 @@ describe('AppMediaCache on a real folder', () => {
     await fsp.writeFile(fetched, 'original video');
     const stored = await cache.videos.putFile('full:https://s.test/o.mp4?#', fetched);
     expect(stored.size).toBe(14);
-    await expect(fsp.stat(fetched)).rejects.toThrow();
+    await expect(fsp.stat(fetched)).rejects.toMatchObject({ code: 'ENOENT' });
     const back = await cache.videos.getBytes('full:https://s.test/o.mp4?#');
     expect(new TextDecoder().decode(back!)).toBe('original video');
     expect(await cache.tempFilesBytes()).toBe(0);

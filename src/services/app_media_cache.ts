@@ -10,7 +10,6 @@ export const IMAGE_CACHE_MAX_ENTRIES = 800;
 export const VIDEO_CACHE_MAX_AGE_MS = 1209600 * 1000;
 export const VIDEO_CACHE_MAX_ENTRIES = 80;
 export const ORIGINAL_MEDIA_SEEN_KEY = 'original_media_seen_v1';
-export { TEMP_FILE_PREFIXES } from '@/utils/temp_file_name';
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 const BAD_ESCAPE = /%(?![0-9A-Fa-f]{2})/;

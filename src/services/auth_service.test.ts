@@ -10,7 +10,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Conversation, MessageRefreshKind } from '@/models/message';
 import { createNodeDiskCachePlatform } from '@/platform/disk_cache_node';
 import { TokenStore } from '@/platform/token_store';
-import { ApiClient } from '@/services/api_client';
+import { ApiClient, apiFailureKind } from '@/services/api_client';
 import { AppMediaCache } from '@/services/app_media_cache';
 import { ChatLocalStore, chatDatabaseFileName } from '@/services/chat_local_store';
 import { Preferences } from '@/services/preferences';
@@ -39,8 +39,8 @@ class FakeService {
     '13800000001': { id: 'u1', nickname: '小明', hasPassword: false, profileComplete: true },
     '13800000002': { id: 'u2', nickname: '小红', hasPassword: true, profileComplete: true },
   };
-  /** Replies forced per "METHOD path". */
-  overrides = new Map<string, { status: number; body: unknown }>();
+  /** Replies forced per "METHOD path"; with a `type`, the body is sent as it stands. */
+  overrides = new Map<string, { status: number; body: unknown; type?: string }>();
   private server = http.createServer((req, res) => this._handle(req, res));
   url = '';
 
@@ -76,6 +76,7 @@ class FakeService {
         res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(payload));
       };
       const forced = this.overrides.get(`${method} ${url}`);
+      if (forced?.type) return res.writeHead(forced.status, { 'Content-Type': forced.type }).end(forced.body);
       if (forced) return send(forced.status, forced.body);
       const phone = String(body.phone ?? '');
       switch (`${method} ${url}`) {
@@ -103,7 +104,11 @@ class FakeService {
   }
 }
 
-type Step = keyof Omit<SessionServices, 'http' | 'watchSocketAuthRefused'>;
+const JSON_TYPE = 'application/json; charset=utf-8';
+const HTML_TYPE = 'text/html; charset=utf-8';
+const PORTAL_PAGE = '<!doctype html><html><body><form action="/login">请先登录本网络</form></body></html>';
+
+type Step = keyof Omit<SessionServices, 'http' | 'watchSocketAuthRefused' | 'retryRefusedSocket'>;
 
 describe('AuthService', () => {
   const service = new FakeService();
@@ -113,6 +118,7 @@ describe('AuthService', () => {
   let calls: string[];
   let failing: Set<Step>;
   let refusedListeners: ((token: string) => void)[];
+  let socketRetries: string[];
 
   beforeAll(() => service.start());
   afterAll(() => service.close());
@@ -128,6 +134,7 @@ describe('AuthService', () => {
     calls = [];
     failing = new Set();
     refusedListeners = [];
+    socketRetries = [];
     service.seen = [];
     service.overrides.clear();
     ApiClient.instance.httpClient.defaults.baseURL = service.url;
@@ -162,6 +169,7 @@ describe('AuthService', () => {
         refusedListeners.push(listener);
         return () => undefined;
       },
+      retryRefusedSocket: (token) => void socketRetries.push(token),
     });
   }
 
@@ -204,6 +212,12 @@ describe('AuthService', () => {
         false,
       ],
       ['an error reply', () => service.overrides.set('GET /api/users/me', { status: 404, body: {} }), false],
+      [
+        'a JSON reply that does not parse',
+        () =>
+          service.overrides.set('GET /api/users/me', { status: 200, body: '{"id": "u1", ', type: JSON_TYPE }),
+        false,
+      ],
     ])('signs out and forgets the token on %s', async (_what, breakIt, expired) => {
       await TokenStore.set('tok-13800000001');
       const auth = newSession();
@@ -222,6 +236,14 @@ describe('AuthService', () => {
       [
         'a gateway that cannot reach the service',
         () => service.overrides.set('GET /api/users/me', { status: 503, body: {} }),
+      ],
+      [
+        'a network’s sign-in page answering in its place',
+        () => service.overrides.set('GET /api/users/me', { status: 200, body: PORTAL_PAGE, type: HTML_TYPE }),
+      ],
+      [
+        'a page that is not the service’s refusing the request',
+        () => service.overrides.set('GET /api/users/me', { status: 401, body: PORTAL_PAGE, type: HTML_TYPE }),
       ],
     ])('keeps the token on %s and signs in on a retry once the service answers', async (_what, breakIt) => {
       await TokenStore.set('tok-13800000001');
@@ -526,7 +548,7 @@ describe('AuthService', () => {
       service.overrides.set('GET /api/users/me', { status: 500, body: {} });
       await expect(auth.refreshUser()).rejects.toThrow('500');
       ApiClient.instance.httpClient.defaults.baseURL = 'http://127.0.0.1:1';
-      await expect(auth.refreshUser()).rejects.toThrow();
+      await expect(auth.refreshUser().catch(apiFailureKind)).resolves.toBe('connection');
       expect([auth.isSignedIn, auth.sessionExpired]).toEqual([true, false]);
     });
 
@@ -558,12 +580,20 @@ describe('AuthService', () => {
       expect(checks()).toBe(before);
       refusedListeners[0]('tok-13800000001');
       await new Promise((resolve) => setTimeout(resolve, 50));
-      expect([checks(), auth.isSignedIn]).toEqual([before + 1, true]);
+      expect([checks(), auth.isSignedIn, socketRetries]).toEqual([before + 1, true, ['tok-13800000001']]);
+
+      // A refresh that cannot reach the service does not refute the token either.
+      service.overrides.set('GET /api/users/me', { status: 503, body: {} });
+      refusedListeners[0]('tok-13800000001');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect([auth.isSignedIn, socketRetries.length]).toEqual([true, 2]);
+      service.overrides.clear();
 
       forget();
       refusedListeners[0]('tok-13800000001');
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect([auth.isSignedIn, auth.sessionExpired, await TokenStore.get()]).toEqual([false, true, null]);
+      expect(socketRetries).toHaveLength(2);
     });
   });
 

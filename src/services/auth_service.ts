@@ -1,4 +1,4 @@
-import { isAxiosError, type AxiosInstance } from 'axios';
+import { AxiosHeaders, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 
 import { AppUser } from '@/models/user';
 import { TokenStore } from '@/platform/token_store';
@@ -24,6 +24,8 @@ export interface SessionServices {
   syncNotifyPrefs(): Promise<void>;
   /** Calls `listener` with the token whenever the socket's authentication is refused. */
   watchSocketAuthRefused(listener: (token: string) => void): () => void;
+  /** The refused token still holds: the socket tries it again on its usual schedule. */
+  retryRefusedSocket(token: string): void;
   /** Forgets what shared counters and signals hold of the account that signed out. */
   resetSharedState(): Promise<void>;
 }
@@ -70,6 +72,10 @@ export const defaultSessionServices: SessionServices = {
     (
       require('@/services/chat_socket_service') as typeof import('@/services/chat_socket_service')
     ).ChatSocketService.instance.authRefusedStream.listen(listener),
+  retryRefusedSocket: (token) =>
+    (
+      require('@/services/chat_socket_service') as typeof import('@/services/chat_socket_service')
+    ).ChatSocketService.instance.retryRefusedToken(token),
   resetSharedState: async () => {
     (
       require('@/services/message_refresh_service') as typeof import('@/services/message_refresh_service')
@@ -100,6 +106,30 @@ export function isServiceUnreachable(error: unknown): boolean {
   const status = error.response?.status;
   if (status === undefined) return error.code !== 'ERR_CANCELED';
   return status === 502 || status === 503 || status === 504;
+}
+
+/** Every reply of the service is JSON; anything else came from something in between. */
+function isServiceReply(reply: Pick<AxiosResponse, 'headers'>): boolean {
+  const headers = reply.headers;
+  const type = headers instanceof AxiosHeaders ? headers.get('Content-Type') : headers['content-type'];
+  return typeof type === 'string' && /^application\/(?:[\w.+-]*\+)?json\b/i.test(type.trim());
+}
+
+/** A reply that is not the service's, e.g. a network's sign-in page in its place. */
+class ForeignReplyError extends Error {
+  constructor(status: number) {
+    super(`a reply of status ${status} that is not the service's`);
+    this.name = 'ForeignReplyError';
+  }
+}
+
+/**
+ * A reply that did not come from the service (a network's sign-in page sends
+ * a 200 with HTML): like no answer at all, it says nothing about the token.
+ */
+function isForeignReply(error: unknown): boolean {
+  if (error instanceof ForeignReplyError) return true;
+  return isAxiosError(error) && error.response !== undefined && !isServiceReply(error.response);
 }
 
 function isTokenRefused(error: unknown): boolean {
@@ -204,6 +234,7 @@ export class AuthService extends ChangeNotifier {
     try {
       const reply = await this._http.get<unknown>('/api/users/me');
       if (epoch !== this._epoch) return;
+      if (!isServiceReply(reply)) throw new ForeignReplyError(reply.status);
       this.user = AppUser.fromJson(reply.data);
       this.waitingForNetwork = false;
       await this._bindUserCaches();
@@ -215,7 +246,7 @@ export class AuthService extends ChangeNotifier {
     } catch (error) {
       debugLog('AuthService load failed:', error);
       if (epoch !== this._epoch) return;
-      if (isServiceUnreachable(error)) {
+      if (isServiceUnreachable(error) || isForeignReply(error)) {
         this.user = null;
         this.waitingForNetwork = true;
         return;
@@ -433,13 +464,22 @@ export class AuthService extends ChangeNotifier {
     await this.logout();
   }
 
-  /** A refused socket authentication is checked against the user refresh, which ends the session on a 401. */
+  /**
+   * A refused socket authentication is checked against the user refresh,
+   * which ends the session on a 401; any other outcome leaves the token
+   * standing, and the socket tries it again.
+   */
   private _watchSocket(): void {
     if (this._socketWatch) return;
     try {
       this._socketWatch = this._services.watchSocketAuthRefused((token) => {
         if (!this.isSignedIn || token !== this.token) return;
-        this.refreshUser().catch((error: unknown) => debugLog('AuthService token check failed:', error));
+        this.refreshUser()
+          .catch((error: unknown) => debugLog('AuthService token check failed:', error))
+          .then(() => {
+            if (this.isSignedIn && token === this.token) this._services.retryRefusedSocket(token);
+          })
+          .catch((error: unknown) => debugLog('AuthService socket retry failed:', error));
       });
     } catch (error) {
       debugLog('AuthService socket watch failed:', error);

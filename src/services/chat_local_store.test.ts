@@ -7,7 +7,7 @@ import { ChatMessage, Conversation } from '@/models/message';
 import { AppUser } from '@/models/user';
 import { ChatLocalStore, chatDatabaseFileName, parseDateTimeMillis } from '@/services/chat_local_store';
 import type { StoreLock } from '@/platform/store_lock_api';
-import { createNodeSqlOpener } from '@/test_support/sql_database_node';
+import { NodeSqlDatabase, createNodeSqlOpener } from '@/test_support/sql_database_node';
 
 let dir: string;
 let store: ChatLocalStore;
@@ -35,10 +35,10 @@ const conv = (id: string, fields: Partial<ConstructorParameters<typeof Conversat
   new Conversation({ id, ...fields });
 
 describe('opening', () => {
-  it('creates version 6 with both tables, indexes and meta', async () => {
+  it('creates version 5 with both tables, indexes and meta', async () => {
     await store.openForUser('u1');
     const db = raw();
-    expect(db.pragma('user_version', { simple: true })).toBe(6);
+    expect(db.pragma('user_version', { simple: true })).toBe(5);
     const names = db
       .prepare("SELECT name FROM sqlite_master WHERE type IN ('table','index') AND sql IS NOT NULL")
       .all()
@@ -207,10 +207,27 @@ describe('schema upgrades', () => {
     expect((await store.getConversation('c1'))?.peerLastReadAt).toBe('2024-02-01T00:00:00Z');
     expect(await store.getMeta('conversations_backfill_complete')).toBe('true');
     const db = raw();
-    expect(db.pragma('user_version', { simple: true })).toBe(6);
+    expect(db.pragma('user_version', { simple: true })).toBe(5);
     const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").all();
     expect(indexes).toContainEqual({ name: 'idx_messages_conv_seq' });
     expect(indexes).toContainEqual({ name: 'idx_messages_conv_seq_created' });
+    db.close();
+  });
+
+  it('opens a version-6 file, as this client once wrote them, as it is', async () => {
+    writeOldFile(5, [
+      'CREATE INDEX idx_messages_conv_seq_created ON messages(conversation_id, seq, created_at)',
+    ]);
+    const before = raw();
+    before.pragma('user_version = 6');
+    before.close();
+    await store.openForUser('u1');
+
+    expect((await store.getMessages('c1', 20)).map((m) => m.id)).toEqual(['m1']);
+    await store.upsertMessage(msg('m2', { seq: 3 }));
+    expect(await store.maxMessageSeq('c1')).toBe(3);
+    const db = raw();
+    expect(db.pragma('user_version', { simple: true })).toBe(6);
     db.close();
   });
 
@@ -224,7 +241,7 @@ describe('schema upgrades', () => {
     await store.upsertConversation(conv('c2', { peerLastReadAt: '2024-01-01T00:00:00Z' }));
     expect((await store.getConversation('c2'))?.peerLastReadAt).toBe('2024-01-01T00:00:00Z');
     const db = raw();
-    expect(db.pragma('user_version', { simple: true })).toBe(6);
+    expect(db.pragma('user_version', { simple: true })).toBe(5);
     db.close();
   });
 
@@ -355,6 +372,65 @@ class WindowLocks {
     };
   }
 }
+
+describe('a store file whose pages are damaged', () => {
+  // A store that has been written to, then closed; the file keeps its header page.
+  async function writeAndDamage(): Promise<void> {
+    await store.openForUser('u1');
+    const long = 'x'.repeat(400);
+    await store.mergeMessages(
+      'c1',
+      Array.from({ length: 200 }, (_, i) => msg(`m${i}`, { seq: i + 1, content: long })),
+    );
+    await store.mergeConversations([conv('c1', { lastMessage: 'hi' })]);
+    await store.close();
+    const file = fileOf('u1');
+    const bytes = fs.readFileSync(file);
+    const pageSize = bytes.readUInt16BE(16);
+    expect(bytes.length).toBeGreaterThan(4 * pageSize);
+    bytes.fill(0xa5, pageSize);
+    fs.writeFileSync(file, bytes);
+  }
+
+  it.each([
+    ['a read', () => store.getMessages('c1', 20)],
+    ['a write', () => store.upsertMessage(msg('m-new', { seq: 999 }))],
+    ['a batch', () => store.batch(async (batch) => batch?.conversationIdForMessage('m3'))],
+  ])('makes the file anew once %s says it is damaged', async (_, operation: () => Promise<unknown>) => {
+    await writeAndDamage();
+    store = new ChatLocalStore(createNodeSqlOpener(dir));
+    await store.openForUser('u1');
+    expect(store.isOpen).toBe(true);
+
+    await expect(operation()).rejects.toMatchObject({ code: 'SQLITE_CORRUPT' });
+    // From here on an empty store that reads and writes.
+    expect(store.isOpen).toBe(true);
+    expect(await store.getMessages('c1')).toEqual([]);
+    await store.upsertMessage(msg('m1', { seq: 1 }));
+    expect((await store.getMessages('c1')).map((m) => m.id)).toEqual(['m1']);
+    await store.close();
+    const db = raw();
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(db.pragma('user_version', { simple: true })).toBe(5);
+    db.close();
+  });
+
+  it('makes a file anew once per run, then goes on without a local store', async () => {
+    await writeAndDamage();
+    await store.openForUser('u1');
+    await expect(store.getConversations()).rejects.toMatchObject({ code: 'SQLITE_CORRUPT' });
+    expect(await store.getConversations()).toEqual([]);
+
+    await writeAndDamage();
+    await store.openForUser('u1');
+    await expect(store.getConversations()).rejects.toMatchObject({ code: 'SQLITE_CORRUPT' });
+    expect([store.isOpen, store.userId]).toEqual([false, 'u1']);
+    expect(await store.getMessages('c1')).toEqual([]);
+    await expect(store.setMeta('k', 'v')).rejects.toThrow('ChatLocalStore not opened');
+    // The second damaged file is left as it is.
+    expect(fs.readFileSync(fileOf('u1')).subarray(5000, 5004)).toEqual(Buffer.from([0xa5, 0xa5, 0xa5, 0xa5]));
+  });
+});
 
 describe('several windows', () => {
   it('one window at a time holds the file; taking it over closes it in the other', async () => {
@@ -556,6 +632,33 @@ describe('messages', () => {
     expect((await store.getMessages('c1', 2)).map((m) => m.id)).toEqual(['s3', 'late']);
   });
 
+  it('reads only the newest pictures and videos of one conversation, in display order', async () => {
+    const media = (id: string, seq: number | undefined, messageType: string) =>
+      msg(id, {
+        seq,
+        messageType,
+        mediaUrl: `/m/${id}.png`,
+        createdAt: `2024-01-01T00:00:${String(seq ?? 59).padStart(2, '0')}`,
+      });
+    await store.mergeMessages('c1', [
+      media('i1', 1, 'image'),
+      msg('t2', { seq: 2 }),
+      media('v3', 3, 'video'),
+      media('a4', 4, 'voice'),
+      media('i5', 5, 'image'),
+      media('sent', undefined, 'image'),
+    ]);
+    await store.mergeMessages('c2', [media('other', 9, 'image')]);
+    expect((await store.getRecentMediaMessages('c1', 3)).map((m) => m.id)).toEqual(['v3', 'i5', 'sent']);
+    expect((await store.getRecentMediaMessages('c1', 20)).map((m) => m.id)).toEqual([
+      'i1',
+      'v3',
+      'i5',
+      'sent',
+    ]);
+    expect(await store.getRecentMediaMessages('c3', 20)).toEqual([]);
+  });
+
   it('merges under the given conversation, replacing rows with the same id', async () => {
     await store.mergeMessages('c1', [msg('m1', { content: 'old', conversationId: '' })]);
     await store.mergeMessages('c1', [msg('m1', { content: 'new', seq: 5 }), msg('m2', { seq: 6 })]);
@@ -701,6 +804,38 @@ describe('batches', () => {
     // The store goes on after a failed batch.
     await store.upsertMessage(msg('m3'));
     expect(await store.conversationIdForMessage('m3')).toBe('c1');
+  });
+
+  it("writes a batch's messages through one statement, before anything reads or deletes them", async () => {
+    await store.openForUser('u1');
+    await store.upsertMessage(msg('m0', { content: 'old' }));
+    const runs = jest.spyOn(NodeSqlDatabase.prototype, 'run');
+    const batches = jest.spyOn(NodeSqlDatabase.prototype, 'runBatch');
+    try {
+      await store.batch(async (batch) => {
+        if (!batch) throw new Error('no batch');
+        for (const id of ['m1', 'm2', 'm3']) await batch.upsertMessage(msg(id, { seq: Number(id[1]) }));
+        await batch.upsertMessage(msg('m0', { content: 'new', seq: 0 }));
+        await batch.upsertMessage(msg('lost', { conversationId: '' }));
+        expect(await batch.conversationIdForMessage('m2')).toBe('c1');
+        await batch.upsertMessage(msg('m4', { seq: 4 }));
+        await batch.deleteMessage('m4');
+        await batch.upsertMessage(msg('m5', { seq: 5 }));
+        await batch.upsertConversation(conv('c1', { unreadCount: 1 }));
+      });
+      const messageSql = (sql: string) => sql.includes('INTO messages');
+      expect(runs.mock.calls.filter(([sql]) => messageSql(sql))).toEqual([]);
+      // Before the read, before the delete, and at the end.
+      expect(batches.mock.calls.filter(([sql]) => messageSql(sql)).map(([, rows]) => rows.length)).toEqual([
+        4, 1, 1,
+      ]);
+    } finally {
+      runs.mockRestore();
+      batches.mockRestore();
+    }
+    const stored = await store.getMessages('c1');
+    expect(stored.map((m) => m.id)).toEqual(['m0', 'm1', 'm2', 'm3', 'm5']);
+    expect(stored[0].content).toBe('new');
   });
 
   it("hands a closed store's batch no database", async () => {

@@ -1,263 +1,51 @@
 import { ChatMessage, Conversation, parseLenientInt, sortMessages } from '@/models/message';
-import { AppUser } from '@/models/user';
 import { expoSqlDatabaseOpener } from '@/platform/sql_database_expo';
-import type { SqlDatabase, SqlDatabaseOpener, SqlRow, SqlValue } from '@/platform/sql_database_api';
+import {
+  type SqlDatabase,
+  type SqlDatabaseOpener,
+  type SqlRow,
+  type SqlValue,
+  isDamagedDatabaseError,
+} from '@/platform/sql_database_api';
 import { storeLock } from '@/platform/store_lock';
-import type { StoreLock, StoreLockHandle } from '@/platform/store_lock_api';
+import type { StoreLock } from '@/platform/store_lock_api';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { debugLog } from '@/utils/debug_log';
-import { fileNamePartOf } from '@/utils/encode_path_segment';
-import { tryParseJsonMap } from '@/utils/json_fields';
 
-export const CHAT_DB_VERSION = 6;
+import { type ChatStoreBatch, createStoreBatch } from './chat_local_store/batch';
+import { ChatStoreFiles, chatDatabaseFileName } from './chat_local_store/files';
+import {
+  conversationById,
+  conversationIdOfMessage,
+  countOf,
+  metaValue,
+  savePeerRead,
+  sumOfUnread,
+  writeMessage,
+  writeMeta,
+} from './chat_local_store/queries';
+import { TaskQueue } from './chat_local_store/queue';
+import {
+  UPSERT_CONVERSATION,
+  UPSERT_MESSAGE,
+  conversationArgs,
+  conversationFromRow,
+  messageArgs,
+  messageFromRow,
+  optTextOf,
+} from './chat_local_store/rows';
+import { CHAT_STORE_LOCK, ChatStoreWindowLock } from './chat_local_store/window_lock';
+
+export type { ChatStoreBatch, ChatStoreWrites } from './chat_local_store/batch';
+export { parseDateTimeMillis } from './chat_local_store/date_time';
+export { chatDatabaseFileName } from './chat_local_store/files';
+
 export const CHAT_STORE_NOT_OPENED = 'ChatLocalStore not opened';
-
-/**
- * The lock a window holds while it may open chat stores. One for all users:
- * in the browser one worker holds every database file of the origin.
- */
-export const CHAT_STORE_LOCK = 'lanbobo:chat_store';
 
 /** Opens after a take-over: the other window's worker may still be letting go of the files. */
 const TAKE_OVER_OPEN_TRIES = 10;
-const TAKE_OVER_RETRY_MS = 300;
-
-/** "chat_" + user id + ".db"; an id with other characters than [A-Za-z0-9_-] is escaped. */
-export function chatDatabaseFileName(userId: string): string {
-  return `chat_${fileNamePartOf(userId)}.db`;
-}
-
-const CREATE_CONVERSATIONS = `CREATE TABLE conversations (
-  id TEXT PRIMARY KEY,
-  other_user_json TEXT NOT NULL DEFAULT '',
-  last_message TEXT NOT NULL DEFAULT '',
-  last_message_at TEXT,
-  unread_count INTEGER NOT NULL DEFAULT 0,
-  is_pinned INTEGER NOT NULL DEFAULT 0,
-  peer_last_read_at TEXT,
-  show_peer_read INTEGER NOT NULL DEFAULT 0
-)`;
-
-const CREATE_MESSAGES = `CREATE TABLE messages (
-  id TEXT PRIMARY KEY,
-  conversation_id TEXT NOT NULL,
-  sender_id TEXT NOT NULL,
-  content TEXT NOT NULL DEFAULT '',
-  message_type TEXT NOT NULL DEFAULT 'text',
-  media_url TEXT NOT NULL DEFAULT '',
-  original_url TEXT NOT NULL DEFAULT '',
-  original_size INTEGER NOT NULL DEFAULT 0,
-  has_original INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL,
-  seq INTEGER
-)`;
-
-const CREATE_META = `CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL DEFAULT '')`;
-
-// Serves the newest page in its full order, so opening a chat does not sort its whole history.
-const NEWEST_PAGE_INDEX =
-  'CREATE INDEX IF NOT EXISTS idx_messages_conv_seq_created ON messages(conversation_id, seq, created_at)';
-
-const CREATE_STEPS: readonly string[] = [
-  CREATE_CONVERSATIONS,
-  CREATE_MESSAGES,
-  'CREATE INDEX idx_messages_conv_created ON messages(conversation_id, created_at)',
-  'CREATE INDEX idx_messages_conv_seq ON messages(conversation_id, seq)',
-  CREATE_META,
-  NEWEST_PAGE_INDEX,
-];
-
-/** Upgrade steps by the version they lead to; each runs in one transaction with its version. */
-const UPGRADE_STEPS: readonly { readonly to: number; readonly statements: readonly string[] }[] = [
-  {
-    to: 2,
-    statements: [
-      'ALTER TABLE messages ADD COLUMN seq INTEGER',
-      'CREATE INDEX IF NOT EXISTS idx_messages_conv_seq ON messages(conversation_id, seq)',
-    ],
-  },
-  {
-    to: 3,
-    statements: [
-      "ALTER TABLE messages ADD COLUMN original_url TEXT NOT NULL DEFAULT ''",
-      'ALTER TABLE messages ADD COLUMN original_size INTEGER NOT NULL DEFAULT 0',
-      'ALTER TABLE messages ADD COLUMN has_original INTEGER NOT NULL DEFAULT 0',
-    ],
-  },
-  {
-    to: 4,
-    statements: [
-      'ALTER TABLE conversations ADD COLUMN peer_last_read_at TEXT',
-      'ALTER TABLE conversations ADD COLUMN show_peer_read INTEGER NOT NULL DEFAULT 0',
-    ],
-  },
-  {
-    to: 5,
-    statements: ["CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL DEFAULT '')"],
-  },
-  { to: 6, statements: [NEWEST_PAGE_INDEX] },
-];
-
-const UPSERT_CONVERSATION = `INSERT OR REPLACE INTO conversations
-  (id, other_user_json, last_message, last_message_at, unread_count, is_pinned, peer_last_read_at, show_peer_read)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
-
-const UPSERT_MESSAGE = `INSERT OR REPLACE INTO messages
-  (id, conversation_id, sender_id, content, message_type, media_url, original_url, original_size, has_original, created_at, seq)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 const ORDER_CONVERSATIONS = "ORDER BY is_pinned DESC, COALESCE(last_message_at, '') DESC";
-
-async function migrate(db: SqlDatabase): Promise<void> {
-  const version = await db.getUserVersion();
-  if (version === 0) {
-    await db.transaction(async () => {
-      for (const statement of CREATE_STEPS) await db.execute(statement);
-      await db.setUserVersion(CHAT_DB_VERSION);
-    });
-    return;
-  }
-  // A newer file is opened as it is.
-  for (const step of UPGRADE_STEPS) {
-    if (version >= step.to) continue;
-    await db.transaction(async () => {
-      for (const statement of step.statements) await db.execute(statement);
-      await db.setUserVersion(step.to);
-    });
-  }
-}
-
-function textOf(row: SqlRow, column: string): string {
-  const value = row[column];
-  if (typeof value !== 'string') throw new TypeError(`${column} is not text`);
-  return value;
-}
-
-function optTextOf(row: SqlRow, column: string): string | undefined {
-  const value = row[column];
-  return typeof value === 'string' ? value : undefined;
-}
-
-function otherUserOf(json: unknown): AppUser | undefined {
-  if (typeof json !== 'string' || json === '') return undefined;
-  const map = tryParseJsonMap(json);
-  if (!map) return undefined;
-  try {
-    return AppUser.fromJson(map);
-  } catch {
-    return undefined;
-  }
-}
-
-function conversationFromRow(row: SqlRow): Conversation {
-  return new Conversation({
-    id: textOf(row, 'id'),
-    otherUser: otherUserOf(row.other_user_json),
-    lastMessage: optTextOf(row, 'last_message') ?? '',
-    lastMessageAt: optTextOf(row, 'last_message_at'),
-    unreadCount: parseLenientInt(row.unread_count) ?? 0,
-    isPinned: row.is_pinned === 1,
-    peerLastReadAt: optTextOf(row, 'peer_last_read_at'),
-    showPeerRead: row.show_peer_read === 1,
-  });
-}
-
-function messageFromRow(row: SqlRow): ChatMessage {
-  const hasOriginal = row.has_original === 1;
-  return new ChatMessage({
-    id: textOf(row, 'id'),
-    conversationId: optTextOf(row, 'conversation_id') ?? '',
-    senderId: textOf(row, 'sender_id'),
-    content: optTextOf(row, 'content') ?? '',
-    messageType: optTextOf(row, 'message_type') ?? 'text',
-    mediaUrl: optTextOf(row, 'media_url') ?? '',
-    originalUrl: hasOriginal ? (optTextOf(row, 'original_url') ?? '') : '',
-    originalSize: hasOriginal ? (parseLenientInt(row.original_size) ?? 0) : 0,
-    hasOriginal,
-    createdAt: optTextOf(row, 'created_at') ?? '',
-    seq: parseLenientInt(row.seq),
-  });
-}
-
-function conversationArgs(c: Conversation): SqlValue[] {
-  return [
-    c.id,
-    c.encodeOtherUser(),
-    c.lastMessage,
-    c.lastMessageAt ?? null,
-    c.unreadCount,
-    c.isPinned ? 1 : 0,
-    c.peerLastReadAt ?? null,
-    c.showPeerRead ? 1 : 0,
-  ];
-}
-
-function messageArgs(m: ChatMessage, conversationId: string): SqlValue[] {
-  return [
-    m.id,
-    conversationId,
-    m.senderId,
-    m.content,
-    m.messageType,
-    m.mediaUrl,
-    m.originalUrl,
-    m.originalSize,
-    m.hasOriginal ? 1 : 0,
-    m.createdAt,
-    m.seq ?? null,
-  ];
-}
-
-const DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/**
- * Milliseconds since the epoch of an ISO-8601 text; 0 when it does not
- * parse. A text without a zone is local time, a date alone too.
- */
-export function parseDateTimeMillis(text: string): number {
-  const m = DATE_TIME.exec(text.trim());
-  if (!m) return 0;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
-  const ms = Number((frac + '000').slice(0, 3));
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  if (!zone) {
-    const local = new Date(...parts).getTime();
-    return Number.isFinite(local) ? local : 0;
-  }
-  let utc = Date.UTC(...parts);
-  if (zone.toUpperCase() !== 'Z') {
-    const sign = zone.startsWith('-') ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
-    utc -= sign * offset * 60_000;
-  }
-  return Number.isFinite(utc) ? utc : 0;
-}
-
-/**
- * The store's operations used by incoming real-time frames. The store itself
- * offers them (each its own step in the queue), and so does a `ChatStoreBatch`
- * (all within one transaction).
- */
-export interface ChatStoreWrites {
-  getConversation(id: string): Promise<Conversation | null>;
-  upsertConversation(conversation: Conversation): Promise<void>;
-  upsertMessage(message: ChatMessage): Promise<void>;
-  deleteMessage(messageId: string): Promise<void>;
-  conversationIdForMessage(messageId: string): Promise<string | null>;
-  savePeerReadStatus(
-    id: string,
-    peerLastReadAt: string | null | undefined,
-    showPeerRead: boolean,
-  ): Promise<void>;
-  sumUnreadCounts(): Promise<number>;
-  getMeta(key: string): Promise<string | null>;
-  setMeta(key: string, value: string): Promise<void>;
-}
-
-/** Store operations inside one transaction of `ChatLocalStore.batch`; valid only while its task runs. */
-export type ChatStoreBatch = ChatStoreWrites;
 
 export interface ReadMarkResult {
   /** Unread messages cleared by the mark. */
@@ -287,18 +75,15 @@ export class ChatLocalStore extends ChangeNotifier {
   private _db: SqlDatabase | null = null;
   private _userId: string | null = null;
   private readonly _locallyReadIds = new Set<string>();
-  private _tail: Promise<void> = Promise.resolve();
-  private _lockHandle: StoreLockHandle | null = null;
-  private _heldElsewhere = false;
-  /** Files already deleted and made anew in this run: a second failure is not retried. */
-  private readonly _recreated = new Set<string>();
+  private readonly _queue = new TaskQueue();
+  private readonly _files: ChatStoreFiles;
+  private readonly _windowLock: ChatStoreWindowLock;
 
-  constructor(
-    private readonly _opener: SqlDatabaseOpener,
-    private readonly _lock: StoreLock = storeLock,
-  ) {
+  constructor(opener: SqlDatabaseOpener, lock: StoreLock = storeLock) {
     super();
-    this._lock.onTakeOverRequested((name) => this._onTakeOverRequested(name));
+    this._files = new ChatStoreFiles(opener);
+    this._windowLock = new ChatStoreWindowLock(lock, () => this.notifyListeners());
+    this._windowLock.onTakeOverRequested((name) => this._onTakeOverRequested(name));
   }
 
   /** The user whose database is recorded; null while closed. */
@@ -312,7 +97,7 @@ export class ChatLocalStore extends ChangeNotifier {
 
   /** The user's file is held by another window of the app (browser): this one runs without it. */
   get heldElsewhere(): boolean {
-    return this._heldElsewhere;
+    return this._windowLock.heldElsewhere;
   }
 
   /** Conversations marked read here and not yet confirmed by the service. */
@@ -321,12 +106,26 @@ export class ChatLocalStore extends ChangeNotifier {
   }
 
   private _enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const result = this._tail.then(task);
-    this._tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    return result;
+    return this._queue.run(async () => {
+      const db = this._db;
+      try {
+        return await task();
+      } catch (error) {
+        // A file can open with its header intact and fail on its pages later.
+        if (db && db === this._db && isDamagedDatabaseError(error)) await this._recoverDamaged(error);
+        throw error;
+      }
+    });
+  }
+
+  /** The open file turned out damaged: the same recovery as a file that does not open. */
+  private async _recoverDamaged(error: unknown): Promise<void> {
+    const userId = this._userId;
+    if (userId === null) return;
+    debugLog('[chat-store] the store file is damaged', error);
+    await this._closeDb();
+    await this._files.makeAnew(userId, (db) => this._setDb(db));
+    if (!this._db) this.notifyListeners();
   }
 
   private _requireDb(): SqlDatabase {
@@ -353,7 +152,7 @@ export class ChatLocalStore extends ChangeNotifier {
       await this._closeDb();
       this._userId = null;
       this._locallyReadIds.clear();
-      this._heldElsewhere = false;
+      this._windowLock.forgetHeldElsewhere();
       this.notifyListeners();
     });
   }
@@ -363,12 +162,12 @@ export class ChatLocalStore extends ChangeNotifier {
       const userId = this._userId;
       if (userId === null) return;
       // Another window's file is not this window's to delete.
-      if (!(await this._takeLock())) throw new Error('chat store is open in another window');
+      if (!(await this._windowLock.take())) throw new Error('chat store is open in another window');
       await this._closeDb();
       this._locallyReadIds.clear();
-      const failure = await this._deleteFiles(chatDatabaseFileName(userId));
+      const failure = await this._files.deleteFiles(chatDatabaseFileName(userId));
       // Open again either way, so the session keeps a store; then report what stayed.
-      await this._openDb(userId);
+      this._setDb(await this._files.open(userId));
       if (failure !== undefined) throw failure;
     });
   }
@@ -389,7 +188,7 @@ export class ChatLocalStore extends ChangeNotifier {
       }
       let size: number | null = null;
       try {
-        size = await this._opener.fileSize(chatDatabaseFileName(userId));
+        size = await this._files.fileSize(userId);
       } catch {
         size = null;
       }
@@ -407,64 +206,18 @@ export class ChatLocalStore extends ChangeNotifier {
 
   /**
    * Opens the user's file for the session, unless another window holds it.
-   * Never throws (see `_openRecovering`).
+   * Never throws (see `ChatStoreFiles.openRecovering`).
    */
   private async _openForUse(userId: string): Promise<void> {
-    if (!(await this._takeLock())) {
+    if (!(await this._windowLock.take())) {
       debugLog('[chat-store] open in another window; running without a local store');
       return;
     }
     await this._openRecovering(userId);
   }
 
-  /**
-   * The store is a cache of the service's data: a file that cannot be
-   * opened or upgraded is deleted and made anew (once per file and run), and
-   * when that fails too the session goes on without a local store.
-   */
-  private async _openRecovering(userId: string, tries = 1): Promise<void> {
-    const fileName = chatDatabaseFileName(userId);
-    for (let attempt = 1; attempt <= tries; attempt += 1) {
-      try {
-        await this._openDb(userId);
-        return;
-      } catch (error) {
-        debugLog('[chat-store] open failed', error);
-      }
-      if (attempt < tries) await new Promise((resolve) => setTimeout(resolve, TAKE_OVER_RETRY_MS));
-    }
-    if (this._recreated.has(fileName)) {
-      debugLog('[chat-store] already made anew in this run; running without a local store');
-      return;
-    }
-    this._recreated.add(fileName);
-    debugLog('[chat-store] deleting the unreadable store and starting an empty one');
-    await this._deleteFiles(fileName);
-    try {
-      await this._openDb(userId);
-    } catch (error) {
-      debugLog('[chat-store] the new store failed too; running without a local store', error);
-    }
-  }
-
-  /** Kept once taken (see `CHAT_STORE_LOCK`), until another window takes it over. */
-  private async _takeLock(): Promise<boolean> {
-    if (this._lockHandle) return true;
-    let handle: StoreLockHandle | null = null;
-    try {
-      handle = await this._lock.tryAcquire(CHAT_STORE_LOCK);
-    } catch (error) {
-      debugLog('[chat-store] lock failed', error);
-    }
-    this._lockHandle = handle;
-    this._setHeldElsewhere(handle === null);
-    return handle !== null;
-  }
-
-  private _setHeldElsewhere(value: boolean): void {
-    if (value === this._heldElsewhere) return;
-    this._heldElsewhere = value;
-    this.notifyListeners();
+  private _openRecovering(userId: string, tries = 1): Promise<void> {
+    return this._files.openRecovering(userId, (db) => this._setDb(db), tries);
   }
 
   /**
@@ -472,15 +225,10 @@ export class ChatLocalStore extends ChangeNotifier {
    * this user's here once it did. Nothing happens unless they are held elsewhere.
    */
   async takeOver(): Promise<void> {
-    if (this._userId === null || !this._heldElsewhere) return;
-    const handle = await this._lock.takeOver(CHAT_STORE_LOCK);
+    if (this._userId === null || !this._windowLock.heldElsewhere) return;
+    const handle = await this._windowLock.requestTakeOver();
     await this._enqueue(async () => {
-      if (this._lockHandle) {
-        handle.release();
-        return;
-      }
-      this._lockHandle = handle;
-      this._setHeldElsewhere(false);
+      if (!this._windowLock.adopt(handle)) return;
       // Signed out meanwhile: the lock stays for the next sign-in.
       if (this._userId !== null) await this._openRecovering(this._userId, TAKE_OVER_OPEN_TRIES);
     });
@@ -489,41 +237,14 @@ export class ChatLocalStore extends ChangeNotifier {
   /** Another window asks for the stores: close this one, keeping the user, and hand the lock over. */
   private _onTakeOverRequested(name: string): void {
     void this._enqueue(async () => {
-      const handle = this._lockHandle;
-      if (!handle || name !== CHAT_STORE_LOCK) return;
+      if (!this._windowLock.isHeld || name !== CHAT_STORE_LOCK) return;
       debugLog('[chat-store] another window takes the store over');
       await this._closeDb();
-      this._lockHandle = null;
-      this._setHeldElsewhere(this._userId !== null);
-      this._lock.handOver(handle);
+      this._windowLock.handOver(this._userId !== null);
     });
   }
 
-  /**
-   * The file and its companions; a missing one is no error. A file that could
-   * not be deleted is left and its failure returned (the first one).
-   */
-  private async _deleteFiles(fileName: string): Promise<unknown> {
-    let failure: unknown;
-    for (const suffix of ['', '-wal', '-shm', '-journal']) {
-      try {
-        await this._opener.deleteFile(fileName + suffix);
-      } catch (error) {
-        debugLog('[chat-store] delete failed', error);
-        failure ??= error;
-      }
-    }
-    return failure;
-  }
-
-  private async _openDb(userId: string): Promise<void> {
-    const db = await this._opener.open(chatDatabaseFileName(userId));
-    try {
-      await migrate(db);
-    } catch (error) {
-      await db.close().catch(() => undefined);
-      throw error;
-    }
+  private _setDb(db: SqlDatabase): void {
     this._db = db;
     this.notifyListeners();
   }
@@ -539,9 +260,8 @@ export class ChatLocalStore extends ChangeNotifier {
     }
   }
 
-  private async _count(db: SqlDatabase, sql: string, args: SqlValue[] = []): Promise<number> {
-    const rows = await db.query(sql, args);
-    return parseLenientInt(rows[0]?.c) ?? 0;
+  private _count(db: SqlDatabase, sql: string, args: SqlValue[] = []): Promise<number> {
+    return countOf(db, sql, args);
   }
 
   /**
@@ -555,55 +275,12 @@ export class ChatLocalStore extends ChangeNotifier {
       const db = this._db;
       if (!db) return task(null);
       return db.transaction(async () => {
-        const { batch, flush } = this._batchOn(db);
+        const { batch, flush } = createStoreBatch(db, (c) => this.adjustLocallyRead(c));
         const result = await task(batch);
         await flush();
         return result;
       });
     });
-  }
-
-  private _batchOn(db: SqlDatabase): { batch: ChatStoreBatch; flush: () => Promise<void> } {
-    // Conversations read or written in this batch. Nothing else reaches the
-    // database meanwhile, so a conversation is read once and written once, at
-    // the end, however many frames of its chat the batch holds.
-    const known = new Map<string, Conversation | null>();
-    const unwritten = new Map<string, Conversation>();
-    const getConversation = async (id: string): Promise<Conversation | null> => {
-      if (known.has(id)) return known.get(id) ?? null;
-      const found = await this._getConversation(db, id);
-      known.set(id, found);
-      return found;
-    };
-    const upsertConversation = async (conversation: Conversation): Promise<void> => {
-      const written = this.adjustLocallyRead(conversation);
-      known.set(written.id, written);
-      unwritten.set(written.id, written);
-    };
-    const flush = async (): Promise<void> => {
-      if (unwritten.size === 0) return;
-      const rows = [...unwritten.values()];
-      unwritten.clear();
-      for (const conversation of rows) await db.run(UPSERT_CONVERSATION, conversationArgs(conversation));
-    };
-    const batch: ChatStoreBatch = {
-      getConversation,
-      upsertConversation,
-      upsertMessage: (message) => this._upsertMessage(db, message),
-      deleteMessage: async (messageId) => {
-        await db.run('DELETE FROM messages WHERE id = ?', [messageId]);
-      },
-      conversationIdForMessage: (messageId) => this._conversationIdForMessage(db, messageId),
-      savePeerReadStatus: (id, peerLastReadAt, showPeerRead) =>
-        this._savePeerRead(getConversation, upsertConversation, id, peerLastReadAt, showPeerRead),
-      sumUnreadCounts: async () => {
-        await flush();
-        return this._sumUnread(db);
-      },
-      getMeta: (key) => this._getMeta(db, key),
-      setMeta: (key, value) => this._setMeta(db, key, value),
-    };
-    return { batch, flush };
   }
 
   // ---- conversations ----
@@ -621,12 +298,7 @@ export class ChatLocalStore extends ChangeNotifier {
   }
 
   getConversation(id: string): Promise<Conversation | null> {
-    return this._enqueue(async () => (this._db ? this._getConversation(this._db, id) : null));
-  }
-
-  private async _getConversation(db: SqlDatabase, id: string): Promise<Conversation | null> {
-    const rows = await db.query('SELECT * FROM conversations WHERE id = ? LIMIT 1', [id]);
-    return rows.length > 0 ? conversationFromRow(rows[0]) : null;
+    return this._enqueue(async () => (this._db ? conversationById(this._db, id) : null));
   }
 
   countConversations(): Promise<number> {
@@ -636,12 +308,7 @@ export class ChatLocalStore extends ChangeNotifier {
   }
 
   sumUnreadCounts(): Promise<number> {
-    return this._enqueue(async () => (this._db ? this._sumUnread(this._db) : 0));
-  }
-
-  private async _sumUnread(db: SqlDatabase): Promise<number> {
-    const rows = await db.query('SELECT SUM(unread_count) AS t FROM conversations');
-    return parseLenientInt(rows[0]?.t) ?? 0;
+    return this._enqueue(async () => (this._db ? sumOfUnread(this._db) : 0));
   }
 
   /**
@@ -733,7 +400,7 @@ export class ChatLocalStore extends ChangeNotifier {
   markConversationReadWithTotal(id: string): Promise<ReadMarkResult> {
     return this._enqueue(async () => {
       const cleared = await this._markRead(id);
-      const total = this._db ? await this._sumUnread(this._db) : 0;
+      const total = this._db ? await sumOfUnread(this._db) : 0;
       return { cleared, total };
     });
   }
@@ -753,8 +420,8 @@ export class ChatLocalStore extends ChangeNotifier {
     return this._enqueue(async () => {
       const db = this._db;
       if (!db) return;
-      await this._savePeerRead(
-        (conversationId) => this._getConversation(db, conversationId),
+      await savePeerRead(
+        (conversationId) => conversationById(db, conversationId),
         async (conversation) => {
           await this._upsertConversation(db, conversation);
         },
@@ -763,31 +430,6 @@ export class ChatLocalStore extends ChangeNotifier {
         showPeerRead,
       );
     });
-  }
-
-  private async _savePeerRead(
-    get: (id: string) => Promise<Conversation | null>,
-    put: (conversation: Conversation) => Promise<void>,
-    id: string,
-    peerLastReadAt: string | null | undefined,
-    showPeerRead: boolean,
-  ): Promise<void> {
-    const stored = await get(id);
-    if (!stored) return;
-    const given = (peerLastReadAt ?? '').trim();
-    let time: string | undefined = given === '' ? undefined : given;
-    const storedTime = stored.peerLastReadAt ?? '';
-    if (storedTime !== '' && time !== undefined) {
-      const next = parseDateTimeMillis(time);
-      if (next > 0 && next < parseDateTimeMillis(storedTime)) time = storedTime;
-    }
-    await put(
-      stored.copyWith({
-        showPeerRead,
-        peerLastReadAt: time,
-        clearPeerLastReadAt: time === undefined,
-      }),
-    );
   }
 
   // ---- messages ----
@@ -826,6 +468,21 @@ export class ChatLocalStore extends ChangeNotifier {
     });
   }
 
+  /** The conversation's last `limit` pictures and videos, in display order (for the media prefetch). */
+  getRecentMediaMessages(conversationId: string, limit: number): Promise<ChatMessage[]> {
+    return this._enqueue(async () => {
+      const db = this._db;
+      if (!db || limit < 1) return [];
+      // Rows without a seq are the newest, as in the limited read above.
+      const rows = await db.query(
+        `SELECT * FROM messages WHERE conversation_id = ? AND message_type IN ('image', 'video')
+         ORDER BY CASE WHEN seq IS NULL THEN 0 ELSE 1 END ASC, seq DESC, created_at DESC LIMIT ?`,
+        [conversationId, Math.trunc(limit)],
+      );
+      return sortMessages(rows.map(messageFromRow));
+    });
+  }
+
   maxMessageSeq(conversationId: string): Promise<number | null> {
     return this._enqueue(async () => {
       const db = this._db;
@@ -857,25 +514,15 @@ export class ChatLocalStore extends ChangeNotifier {
   }
 
   conversationIdForMessage(messageId: string): Promise<string | null> {
-    return this._enqueue(async () => (this._db ? this._conversationIdForMessage(this._db, messageId) : null));
-  }
-
-  private async _conversationIdForMessage(db: SqlDatabase, messageId: string): Promise<string | null> {
-    const rows = await db.query('SELECT conversation_id FROM messages WHERE id = ? LIMIT 1', [messageId]);
-    return rows.length > 0 ? (optTextOf(rows[0], 'conversation_id') ?? null) : null;
+    return this._enqueue(async () => (this._db ? conversationIdOfMessage(this._db, messageId) : null));
   }
 
   /** Stores one message (with its seq); one without a conversation is not stored. */
   upsertMessage(message: ChatMessage): Promise<void> {
     return this._enqueue(async () => {
       if (message.conversationId === '') return;
-      await this._upsertMessage(this._requireDb(), message);
+      await writeMessage(this._requireDb(), message);
     });
-  }
-
-  private async _upsertMessage(db: SqlDatabase, message: ChatMessage): Promise<void> {
-    if (message.conversationId === '') return;
-    await db.run(UPSERT_MESSAGE, messageArgs(message, message.conversationId));
   }
 
   mergeMessages(conversationId: string, messages: readonly ChatMessage[]): Promise<void> {
@@ -926,20 +573,11 @@ export class ChatLocalStore extends ChangeNotifier {
   // ---- meta ----
 
   getMeta(key: string): Promise<string | null> {
-    return this._enqueue(async () => (this._db ? this._getMeta(this._db, key) : null));
-  }
-
-  private async _getMeta(db: SqlDatabase, key: string): Promise<string | null> {
-    const rows = await db.query('SELECT value FROM meta WHERE key = ? LIMIT 1', [key]);
-    return rows.length > 0 ? (optTextOf(rows[0], 'value') ?? '') : null;
+    return this._enqueue(async () => (this._db ? metaValue(this._db, key) : null));
   }
 
   setMeta(key: string, value: string): Promise<void> {
-    return this._enqueue(() => this._setMeta(this._requireDb(), key, value));
-  }
-
-  private async _setMeta(db: SqlDatabase, key: string, value: string): Promise<void> {
-    await db.run('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [key, value]);
+    return this._enqueue(() => writeMeta(this._requireDb(), key, value));
   }
 
   deleteMeta(key: string): Promise<void> {

@@ -317,7 +317,7 @@ describe('sendMessage', () => {
 
   it('passes a failed send to the caller and stores nothing', async () => {
     fake.failSend = true;
-    await expect(repo.sendMessage('c1', 'hi')).rejects.toThrow();
+    await expect(repo.sendMessage('c1', 'hi')).rejects.toMatchObject({ response: { status: 500 } });
     expect(await store.getMessages('c1')).toEqual([]);
     expect((await store.getConversation('c1'))?.lastMessage).toBe('old');
   });
@@ -361,7 +361,7 @@ describe('clearConversation', () => {
     await repo.syncMessages('c1');
 
     fake.failClear = true;
-    await expect(repo.clearConversation('c1')).rejects.toThrow();
+    await expect(repo.clearConversation('c1')).rejects.toMatchObject({ response: { status: 500 } });
     expect(await store.getMessages('c1')).toHaveLength(2);
     expect(repo.peekMessagesCached('c1')).toHaveLength(2);
 
@@ -441,6 +441,28 @@ describe('the cache and accounts', () => {
 
     await repo.syncMessages('c1');
     await repo.ensureOpened('u1');
+    expect(repo.peekMessagesCached('c1')).toBeUndefined();
+  });
+});
+
+describe('prefetchConversationMedia', () => {
+  it('hands the prefetch only the last 20 pictures and videos of a long history', async () => {
+    await store.mergeMessages(
+      'c1',
+      Array.from({ length: 300 }, (_, i) =>
+        ChatMessage.fromJson(
+          msg(
+            i + 1,
+            i % 10 === 0 ? { messageType: i % 20 === 0 ? 'image' : 'video', mediaUrl: `/m/${i}` } : {},
+          ),
+        ).copyWith({ conversationId: 'c1' }),
+      ),
+    );
+    await repo.prefetchConversationMedia('c1');
+    expect(prefetched).toHaveLength(1);
+    const seqs = prefetched[0].map((m) => m.seq);
+    expect(seqs).toEqual(Array.from({ length: 20 }, (_, k) => 100 + k * 10 + 1));
+    // The prefetch is no history read: the chat's cache stays as it was.
     expect(repo.peekMessagesCached('c1')).toBeUndefined();
   });
 });

@@ -10,7 +10,7 @@ import {
   sortMessages,
 } from '@/models/message';
 import { hasPendingWechatRequest } from '@/models/wechat_exchange';
-import { prefetchChatMessagesMedia } from '@/services/chat_media_prefetch';
+import { PREFETCH_MEDIA_LIMIT, prefetchChatMessagesMedia } from '@/services/chat_media_prefetch';
 import { ChatLocalStore, type ChatStoreWrites, type ReadMarkResult } from '@/services/chat_local_store';
 import { MessageRefreshService } from '@/services/message_refresh_service';
 import { MessageService, type SendMessageOptions } from '@/services/message_service';
@@ -279,7 +279,8 @@ export class ChatRepository {
   async prefetchConversationMedia(conversationId: string): Promise<void> {
     const id = conversationId.trim();
     if (!id) return;
-    const messages = await this.loadMessagesLocal(id);
+    // Only what the prefetch touches: reading a long history whole would cost more than the pictures.
+    const messages = await this.store.getRecentMediaMessages(id, PREFETCH_MEDIA_LIMIT);
     await this.prefetchMedia(messages);
   }
 

@@ -4,6 +4,7 @@ import * as path from 'path';
 import WebSocket, { WebSocketServer } from 'ws';
 
 import { ChatMessage, Conversation, MessageRefreshKind } from '@/models/message';
+import type { StoreLock, StoreLockHandle } from '@/platform/store_lock_api';
 import { ChatLocalStore } from '@/services/chat_local_store';
 import { ChatRepository } from '@/services/chat_repository';
 import {
@@ -120,8 +121,10 @@ afterEach(async () => {
   fs.rmSync(tmpDir, { recursive: true, force: true });
 });
 
-async function makeHarness(options: { url?: string; appVersion?: string } = {}): Promise<Harness> {
-  const store = new ChatLocalStore(createNodeSqlOpener(tmpDir));
+async function makeHarness(
+  options: { url?: string; appVersion?: string; lock?: StoreLock } = {},
+): Promise<Harness> {
+  const store = new ChatLocalStore(createNodeSqlOpener(tmpDir), options.lock);
   await store.openForUser('me');
   const hub = new MessageRefreshService();
   const repository = new ChatRepository({ store, hub, prefetchMedia: async () => {} });
@@ -294,6 +297,38 @@ describe('ChatSocketService reconnect', () => {
     expect([refused.length, h.attempts.length]).toEqual([1, 3]);
   });
 
+  it('retries a refused token the session still holds after 2, 4 and 8 seconds, and never after sign-out', async () => {
+    jest.useFakeTimers(FAKE_CLOCK);
+    const h = await makeHarness();
+    h.socket.authRefusedStream.listen((token) => h.socket.retryRefusedToken(token));
+    await h.socket.connect();
+    for (const [round, wait] of [
+      [1, 2],
+      [2, 4],
+      [3, 8],
+    ]) {
+      await until(
+        () => server.connections.length === round && server.lastFrames().length === 1,
+        `auth ${round}`,
+      );
+      server.last.close(AUTH_REFUSED_CLOSE_CODE, 'unauthorized');
+      await until(() => !h.socket.hasChannel, `refusal ${round}`);
+      await jest.advanceTimersByTimeAsync(wait * 1000 - 1);
+      expect(h.attempts).toHaveLength(round);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(h.attempts).toHaveLength(round + 1);
+    }
+
+    // A refusal after sign-out began is not retried.
+    await until(() => server.connections.length === 4 && server.lastFrames().length === 1, 'auth 4');
+    server.last.close(AUTH_REFUSED_CLOSE_CODE, 'unauthorized');
+    await until(() => !h.socket.hasChannel, 'refusal 4');
+    await h.socket.disconnect();
+    h.socket.retryRefusedToken('tok-1');
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(h.attempts).toHaveLength(4);
+  });
+
   it('does not open a channel when signed out while the connect was still reading the token', async () => {
     const h = await makeHarness();
     const pending = h.socket.connect();
@@ -301,6 +336,49 @@ describe('ChatSocketService reconnect', () => {
     await pending;
     expect(h.attempts).toHaveLength(0);
     expect(h.socket.connecting).toBe(false);
+  });
+});
+
+/** The store lock as a tab sees it while another tab of the app holds the store. */
+class OtherWindowLock implements StoreLock {
+  private heldThere = true;
+  private readonly free: StoreLockHandle = { release: () => undefined };
+
+  async tryAcquire(): Promise<StoreLockHandle | null> {
+    return this.heldThere ? null : this.free;
+  }
+
+  async takeOver(): Promise<StoreLockHandle> {
+    this.heldThere = false;
+    return this.free;
+  }
+
+  onTakeOverRequested(): () => void {
+    return () => undefined;
+  }
+
+  handOver(handle: StoreLockHandle): void {
+    handle.release();
+  }
+}
+
+describe('ChatSocketService beside another window', () => {
+  it('opens no channel while another window holds the store, whatever the order, and connects after the take-over', async () => {
+    jest.useFakeTimers(FAKE_CLOCK);
+    const h = await makeHarness({ lock: new OtherWindowLock() });
+    expect(h.store.heldElsewhere).toBe(true);
+    // Start-up's connect, the page quieting the link, and a resume's connect after it.
+    const startup = h.socket.connect();
+    await h.socket.disconnect({ clearToken: false });
+    await startup;
+    await h.socket.connect();
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect([h.attempts.length, h.socket.hasChannel, server.connections.length]).toEqual([0, false, 0]);
+
+    await h.store.takeOver();
+    expect(h.store.heldElsewhere).toBe(false);
+    await connected(h);
+    expect([h.attempts.length, server.connections.length]).toEqual([1, 1]);
   });
 });
 

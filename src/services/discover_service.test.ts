@@ -1,6 +1,7 @@
 import { ApiClient } from '@/services/api_client';
 import { startTestServerForFile } from '@/test_support/chat_test_server';
 import { DiscoverService, DiscoverUnreadService } from '@/services/discover_service';
+import { JsonFormatError } from '@/utils/json_fields';
 
 const server = startTestServerForFile();
 
@@ -25,14 +26,16 @@ describe('DiscoverService.fetchUnread', () => {
   });
 
   it.each([
-    ['a flag sent as text', { body: { hasUnread: 'true' } }],
-    ['an error status', { status: 500, body: { error: 'x' } }],
-    ['a reply that is not an object', { body: [true] }],
-  ])('fails on %s and leaves the flag as it was', async (_name, reply) => {
+    ['a flag sent as text', { body: { hasUnread: 'true' } }, JsonFormatError],
+    ['an error status', { status: 500, body: { error: 'x' } }, /status code 500/],
+    ['a reply that is not an object', { body: [true] }, JsonFormatError],
+  ])('fails on %s and leaves the flag as it was', async (_name, reply, failure) => {
     const flag = new DiscoverUnreadService();
     flag.setUnread(true);
     server.handle = () => reply;
-    await expect(new DiscoverService(ApiClient.instance.httpClient, flag).fetchUnread()).rejects.toThrow();
+    await expect(new DiscoverService(ApiClient.instance.httpClient, flag).fetchUnread()).rejects.toThrow(
+      failure,
+    );
     expect(flag.unread.value).toBe(true);
   });
 });
@@ -56,7 +59,7 @@ describe('DiscoverService requests', () => {
     await expect(service.fetchHome()).resolves.toEqual({ hasUnread: false, modules: [] });
     expect(flag.unread.value).toBe(false);
     server.handle = () => ({ body: { hasUnread: true, modules: [{ sortOrder: '1' }] } });
-    await expect(service.fetchHome()).rejects.toThrow();
+    await expect(service.fetchHome()).rejects.toThrow(JsonFormatError);
     expect(flag.unread.value).toBe(false);
   });
 
@@ -113,7 +116,7 @@ describe('DiscoverService requests', () => {
     expect(flag.unread.value).toBe(true);
     server.handle = () => ({ status: 500, body: { error: 'x' } });
     const count = server.requests.length;
-    await expect(service.markModuleSeen('d1')).rejects.toThrow();
+    await expect(service.markModuleSeen('d1')).rejects.toMatchObject({ response: { status: 500 } });
     expect(server.requests).toHaveLength(count + 1);
   });
 

@@ -4,6 +4,7 @@ import { SafetyService } from '@/services/safety_service';
 import { UserService } from '@/services/user_service';
 import { startTestServerForFile } from '@/test_support/chat_test_server';
 import { MessageService } from '@/services/message_service';
+import { JsonFormatError } from '@/utils/json_fields';
 
 const server = startTestServerForFile();
 let service: MessageService;
@@ -237,7 +238,7 @@ describe('MessageService failures', () => {
     ['"hasMore" as text', { messages: [], hasMore: 'yes' }],
   ])('rejects %s', async (_name, reply) => {
     server.handle = () => ({ body: reply });
-    await expect(service.getMessages('c1')).rejects.toThrow();
+    await expect(service.getMessages('c1')).rejects.toThrow(JsonFormatError);
   });
 
   it('hands an error status to the caller with the service body', async () => {

@@ -1,6 +1,7 @@
 import { ApiClient } from '@/services/api_client';
 import { MomentService } from '@/services/moment_service';
 import { startTestServerForFile } from '@/test_support/chat_test_server';
+import { JsonFormatError } from '@/utils/json_fields';
 
 const server = startTestServerForFile();
 const ME = 'u1';
@@ -50,7 +51,7 @@ describe('MomentService requests', () => {
     ['a fractional counter', () => service().recordView('m1'), { viewCount: 1.5, profileVisitCount: 0 }],
   ])('fails on %s', async (_name, call, body) => {
     answer(body);
-    await expect(call()).rejects.toThrow();
+    await expect(call()).rejects.toThrow(JsonFormatError);
   });
 
   it('raises the refresh signal after each successful change, inside the call', async () => {
@@ -66,8 +67,8 @@ describe('MomentService requests', () => {
     answer({ ok: true });
     await service().deleteMoment('n1');
     answer({ error: 'x' }, 500);
-    await expect(service().deleteMoment('n2')).rejects.toThrow();
-    await expect(service().create('x', 'text', [])).rejects.toThrow();
+    await expect(service().deleteMoment('n2')).rejects.toMatchObject({ response: { status: 500 } });
+    await expect(service().create('x', 'text', [])).rejects.toMatchObject({ response: { status: 500 } });
     stop();
     expect(seen).toEqual([start + 1, start + 2, start + 3]);
     expect(server.requests.slice(0, 2).map((r) => [r.method, r.path, r.body])).toEqual([

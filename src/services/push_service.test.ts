@@ -124,6 +124,11 @@ describe('readPushPayload', () => {
       { extras: [1], conversationId: 'c2' },
       { conversationId: 'c2', type: undefined, refId: undefined, badge: undefined },
     ],
+    [
+      'ids beyond 2^53 given as numbers are no ids, those given as text are kept',
+      { extras: '{"conversationId":12345678901234567891,"refId":"12345678901234567891"}' },
+      { conversationId: undefined, type: undefined, refId: '12345678901234567891', badge: undefined },
+    ],
   ])('%s', (_label, payload: PushPayload, expected) => {
     expect(readPushPayload(payload)).toEqual(expected);
   });

@@ -11,7 +11,7 @@ import { ChatSocketService } from '@/services/chat_socket_service';
 import { DiscoverService } from '@/services/discover_service';
 import { MessageRefreshService } from '@/services/message_refresh_service';
 import { debugLog } from '@/utils/debug_log';
-import { isJsonMap, tryParseJsonMap } from '@/utils/json_fields';
+import { isIdNumber, isJsonMap, tryParseJsonMap } from '@/utils/json_fields';
 
 const PUSH_TOKEN_PATH = '/api/users/me/push-token';
 const PUSH_CHANNEL = 'developer-default';
@@ -44,7 +44,10 @@ export function readPushPayload(payload: PushPayload): PushPayloadFields {
   const read = (key: string): string | undefined => {
     const nested = extras ? extras[key] : undefined;
     const value = nested !== undefined && nested !== null ? nested : payload[key];
-    return value === undefined || value === null ? undefined : textOf(value);
+    if (value === undefined || value === null) return undefined;
+    // A whole number past 2^53 has already become another number: no id can be read from it.
+    if (typeof value === 'number' && Number.isInteger(value) && !isIdNumber(value)) return undefined;
+    return textOf(value);
   };
   return {
     conversationId: read('conversationId')?.trim(),

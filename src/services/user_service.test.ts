@@ -5,6 +5,7 @@ import { UserSearchResult } from '@/models/user_search';
 import { ImageDisplayPurpose } from '@/services/api_client';
 import { startTestServerForFile } from '@/test_support/chat_test_server';
 import { UserService, type UserUploads } from '@/services/user_service';
+import { JsonFormatError } from '@/utils/json_fields';
 
 const server = startTestServerForFile();
 const service = () => new UserService();
@@ -160,7 +161,7 @@ describe('UserService failures', () => {
     ['a search reply that is not an object', (s) => s.searchUsers('x'), [1]],
   ])('rejects %s', async (_name, call, reply) => {
     server.handle = () => ({ body: reply });
-    await expect(call(service())).rejects.toThrow();
+    await expect(call(service())).rejects.toThrow(JsonFormatError);
   });
 
   it.each<[string, (s: UserService) => Promise<unknown>]>([

@@ -22,7 +22,7 @@ describe('WechatService.submitWechatId', () => {
     ['a text', 'ok'],
   ])('fails on a reply that is %s', async (_label, body) => {
     server.handle = () => ({ body });
-    await expect(new WechatService().submitWechatId('wx')).rejects.toThrow();
+    await expect(new WechatService().submitWechatId('wx')).rejects.toThrow(JsonFormatError);
   });
 
   it('fails on a field of the wrong type', async () => {

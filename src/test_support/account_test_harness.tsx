@@ -31,6 +31,20 @@ export async function startAccountService(): Promise<DevService> {
 }
 
 /**
+ * One dev service for the calling test file: started before its first test,
+ * closed after its last. The handle is filled in once the service is up, so
+ * read it inside tests and hooks, not at the file's top level.
+ */
+export function accountServiceForFile(): DevService {
+  const handle = {} as DevService;
+  beforeAll(async () => {
+    Object.assign(handle, await startAccountService());
+  });
+  afterAll(() => handle.close());
+  return handle;
+}
+
+/**
  * Keeps, for the whole test file, what `pick` takes from each request the
  * shared REST client sends (nothing when it gives undefined).
  */

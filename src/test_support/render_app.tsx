@@ -5,7 +5,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { AppScope } from '@/screens/shell/app_scope';
+import { AppScope } from '@/widgets/common/app_scope';
 import { AuthService } from '@/services/auth_service';
 import { NotifyPreferenceService } from '@/services/notify_preference_service';
 import { ThemeService } from '@/services/theme_service';

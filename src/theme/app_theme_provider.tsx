@@ -2,12 +2,13 @@ import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import { ThemeService } from '@/services/theme_service';
 import { AppTheme, type AppThemeData } from '@/theme/app_theme';
+import { ThemeTransition } from '@/theme/theme_transition';
 import { useNotifierValue } from '@/utils/change_notifier';
 
 /** The theme in force; null outside a provider (readers then follow ThemeService). */
 export const AppThemeContext = createContext<AppThemeData | null>(null);
 
-/** Provides the theme chosen through `service` to the view tree. */
+/** Provides the theme chosen through `service` to the view tree; a change animates for 200 ms. */
 export function AppThemeProvider({
   service = ThemeService.instance,
   children,
@@ -17,7 +18,11 @@ export function AppThemeProvider({
 }) {
   const brightness = useNotifierValue(service, (s) => s.brightness);
   const theme = useMemo(() => AppTheme.forBrightness(brightness), [brightness]);
-  return <AppThemeContext.Provider value={theme}>{children}</AppThemeContext.Provider>;
+  return (
+    <AppThemeContext.Provider value={theme}>
+      <ThemeTransition theme={theme}>{children}</ThemeTransition>
+    </AppThemeContext.Provider>
+  );
 }
 
 /** The theme in force: the provider's, else the shared ThemeService's. */

@@ -66,6 +66,18 @@ export class AppTokens {
     return bottomInset + 56;
   }
 
+  /**
+   * The colour scheme's container tones; it defines none, so they are its
+   * surface colour, as the scheme's own fallback has it.
+   */
+  static surfaceContainerHighest(theme: AppThemeData): string {
+    return theme.colorScheme.surface;
+  }
+
+  static surfaceContainerLowest(theme: AppThemeData): string {
+    return theme.colorScheme.surface;
+  }
+
   static appBarBackground(theme: AppThemeData): string {
     return theme.scaffoldBackground;
   }

@@ -39,9 +39,8 @@ function defaultEnv(): AvatarPickEnv {
       const asset = result.canceled ? undefined : result.assets?.[0];
       return asset ? { uri: asset.uri, width: asset.width, height: asset.height } : null;
     },
-    crop: (picture) => {
-      const { openAvatarCrop } =
-        require('@/widgets/common/avatar_crop_screen') as typeof import('@/widgets/common/avatar_crop_screen');
+    crop: async (picture) => {
+      const { openAvatarCrop } = await import('@/widgets/common/media_pages');
       return openAvatarCrop({
         imageUri: picture.uri,
         imageWidth: picture.width,

@@ -1,7 +1,13 @@
 import { apiBaseUrl } from '@/config/app_config';
 import { OssMediaConfig } from '@/models/oss_media_config';
 import { ApiClient } from '@/services/api_client';
-import { articleTagsStyles, colorToCss, isOpenableLink, resolveBodyHtml } from '@/utils/discover_html';
+import {
+  articleTagsStyles,
+  colorToCss,
+  dropInlineSizes,
+  isOpenableLink,
+  resolveBodyHtml,
+} from '@/utils/discover_html';
 
 const STORAGE = 'https://bucket.example-oss.test';
 
@@ -16,6 +22,17 @@ describe('resolveBodyHtml', () => {
       `<img src="${apiBaseUrl}/p/a.jpg"><video src='${apiBaseUrl}/v/b.mp4'></video><img src=""><img data-src="${apiBaseUrl}/c.png">`,
     );
     expect(resolveBodyHtml('')).toBe('');
+  });
+
+  it.each([
+    ['file:///etc/passwd', ''],
+    ['ftp://files.example.test/a.mp4', ''],
+    ['intent://scan/#Intent;scheme=zxing;end', ''],
+    [' JavaScript:alert(1)', ''],
+    ['https://example.test/v', 'https://example.test/v'],
+    ['localhost:8080/a.mp4', `${apiBaseUrl}/localhost:8080/a.mp4`],
+  ])('a source %p becomes %p', (address, resolved) => {
+    expect(resolveBodyHtml(`<iframe src="${address}"></iframe>`)).toBe(`<iframe src="${resolved}"></iframe>`);
   });
 
   it('adds the resize parameters to stored pictures only, when processing is on', () => {
@@ -51,6 +68,18 @@ describe('article body styles and links', () => {
     expect(styles.span).toMatchObject({ fontSize: 18, lineHeight: 18 * 1.85 });
     expect(styles.blockquote).toMatchObject({ borderLeftWidth: 3, borderLeftColor: '#1e3a5f' });
     expect(styles.section).toBeUndefined();
+  });
+
+  it.each([
+    ['p', 'color: red; font-size: 30px;line-height:3', 'color: red'],
+    ['span', 'FONT-SIZE: 30px', ''],
+    ['div', 'line-height: 2; font-weight: 700', ' font-weight: 700'],
+    ['h2', 'font-size: 30px', 'font-size: 30px'],
+    ['strong', 'font-size: 12px; line-height: 1', 'font-size: 12px; line-height: 1'],
+  ])('a <%s> with the inline style %p keeps %p', (name, style, kept) => {
+    const element = { name, attribs: { style } };
+    dropInlineSizes(element);
+    expect(element.attribs.style).toBe(kept);
   });
 
   it.each([

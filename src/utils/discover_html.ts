@@ -6,19 +6,22 @@ export const BODY_FONT = 18;
 const SRC_ATTRIBUTE = /src=(["'])([^"']+)\1/g;
 /** Links open only these kinds of address; anything else (javascript:, data:, intent:...) does nothing. */
 const OPENABLE_LINK = /^(https?:|mailto:|tel:)/i;
+/** An address naming its own scheme ("file:", "intent:"...), not a host with a port. */
+const SCHEME_PREFIX = /^\s*[a-z][a-z0-9+.-]*:(?!\d)/i;
+const WEB_SCHEME = /^\s*https?:/i;
 
 /**
  * Every src attribute of the fragment made absolute, stored pictures with the
  * storage's resize parameters when the media settings ask for them. Empty
- * src values stay as they are.
+ * src values stay as they are. An address of another scheme than http(s)
+ * is emptied: made absolute it would name a page of the app's own origin.
  */
 export function resolveBodyHtml(html: string): string {
   if (html === '') return html;
-  return html.replace(
-    SRC_ATTRIBUTE,
-    (_match, quote: string, address: string) =>
-      `src=${quote}${ApiClient.instance.resolveImageUrl(address, { purpose: ImageDisplayPurpose.album })}${quote}`,
-  );
+  return html.replace(SRC_ATTRIBUTE, (_match, quote: string, address: string) => {
+    if (SCHEME_PREFIX.test(address) && !WEB_SCHEME.test(address)) return `src=${quote}${quote}`;
+    return `src=${quote}${ApiClient.instance.resolveImageUrl(address, { purpose: ImageDisplayPurpose.album })}${quote}`;
+  });
 }
 
 /** "#rrggbb" of a colour; the alpha is not written. */
@@ -43,6 +46,24 @@ export interface ArticleBodyColours {
   quote: string;
   accent: string;
   cellRule: string;
+}
+
+/** Elements whose own inline font size and line height give way to the body's. */
+const SIZED_BY_BODY = new Set(['p', 'div', 'span']);
+const INLINE_SIZE = /^\s*(font-size|line-height)\s*:/i;
+
+/**
+ * Drops the inline font size and line height of paragraphs, divisions and
+ * spans, as the reading styles override them; a heading's own size stays.
+ */
+export function dropInlineSizes(element: { name: string; attribs: Record<string, string> }): void {
+  if (!SIZED_BY_BODY.has(element.name)) return;
+  const style = element.attribs.style;
+  if (!style) return;
+  element.attribs.style = style
+    .split(';')
+    .filter((declaration) => !INLINE_SIZE.test(declaration))
+    .join(';');
 }
 
 /** The reading styles of the body's elements; em sizes are taken at the body's 18 px. */

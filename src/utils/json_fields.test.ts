@@ -44,6 +44,8 @@ describe('requireId', () => {
   it.each([
     [{ id: 'u1' }, 'u1'],
     [{ id: 12 }, '12'],
+    [{ id: Number.MAX_SAFE_INTEGER }, '9007199254740991'],
+    [{ id: '12345678901234567891' }, '12345678901234567891'],
   ])('reads %j', (map, expected) => {
     expect(requireId(map, 'id')).toBe(expected);
   });
@@ -51,4 +53,12 @@ describe('requireId', () => {
   it.each([[{}], [{ id: '' }], [{ id: null }], [{ id: 1.5 }], [{ id: {} }]])('rejects %j', (map) => {
     expect(() => requireId(map, 'id')).toThrow(JsonFormatError);
   });
+
+  // Past 2^53 a JSON number no longer holds the id sent: 12345678901234567891 parses as ...7000.
+  it.each(['12345678901234567891', '9007199254740993', '9007199254740992', '-9007199254740992', '1e21'])(
+    'refuses the number %s rather than read it as another id',
+    (text) => {
+      expect(() => requireId(JSON.parse(`{"id":${text}}`), 'id')).toThrow(JsonFormatError);
+    },
+  );
 });

@@ -5,7 +5,7 @@
  *   (a number sent as text, a fraction where a whole number is due, ...);
  * - lenient: a wrong or missing value takes the default; numbers may arrive
  *   as text.
- * Record ids are required in both: `requireId`.
+ * Record ids are required in both: `requireId`; a number past 2^53 is no id.
  * JSON cannot tell 170.0 from 170, so a whole number is any integral number.
  */
 
@@ -45,11 +45,20 @@ function fail(key: string, expected: string): never {
   throw new JsonFormatError(`"${key}" is not ${expected}`);
 }
 
-/** A required id: a non-empty string, or a whole number given as a number. */
+/**
+ * Whether a JSON number can stand for an id: a whole number within 2^53.
+ * Beyond that JSON.parse has already turned it into a neighbouring number
+ * ("12345678901234567891" arrives as 12345678901234567000).
+ */
+export function isIdNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+/** A required id: a non-empty string, or a whole number within 2^53 given as a number. */
 export function requireId(map: JsonMap, key: string): string {
   const value = map[key];
   if (typeof value === 'string' && value !== '') return value;
-  if (typeof value === 'number' && Number.isInteger(value)) return String(value);
+  if (isIdNumber(value)) return String(value);
   throw new JsonFormatError(`"${key}" is required`);
 }
 

@@ -154,7 +154,7 @@ describe('the pick routine', () => {
     const dotted = file('v1.2/clip', '');
     // A file the library names but that is missing fails the pick.
     const { env } = setup({ chosen: [asset('x')], originals: { x: path.join(dir, 'gone.jpg') } });
-    await expect(pickLocalImagesForChat(active, 9, env)).rejects.toThrow();
+    await expect(pickLocalImagesForChat(active, 9, env)).rejects.toMatchObject({ code: 'ENOENT' });
 
     // A zero-length report with readable bytes is copied under the fallback rules.
     const files = env.files as NodeLocalMediaFiles;

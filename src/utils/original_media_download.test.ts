@@ -1,4 +1,5 @@
 import http from 'http';
+import { apiFailureKind } from '@/services/api_client';
 import type { AddressInfo } from 'net';
 
 import { TokenStore } from '@/platform/token_store';
@@ -44,6 +45,6 @@ describe('downloadOriginalBytes', () => {
     const controller = new AbortController();
     const pending = downloadOriginalBytes(`${base}/slow`, { signal: controller.signal });
     setTimeout(() => controller.abort(), 50);
-    await expect(pending).rejects.toThrow();
+    await expect(pending.catch(apiFailureKind)).resolves.toBe('cancel');
   });
 });

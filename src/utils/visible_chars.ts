@@ -10,6 +10,15 @@ export function visibleChars(text: string): string[] {
   return Array.from(text);
 }
 
+/** The first user-perceived character of the text, "" for an empty one. */
+export function firstVisibleChar(text: string): string {
+  if (graphemes) {
+    const first = graphemes.segment(text)[Symbol.iterator]().next();
+    return first.done ? '' : first.value.segment;
+  }
+  return Array.from(text)[0] ?? '';
+}
+
 /** The text cut to at most `max` user-perceived characters; never splits one. */
 export function limitVisibleChars(text: string, max: number): string {
   const chars = visibleChars(text);

@@ -2,7 +2,7 @@
  * Opening a chat whose store holds a long history against one with a short
  * history: the time from opening the screen's controller until its first
  * page is shown (the local read; the service is held back, so no sync
- * answers first). Run with `npm run bench:chat`.
+ * answers first). Run with `npm run bench:chat`; it fails above its goal.
  */
 import * as fs from 'fs';
 import * as os from 'os';
@@ -22,7 +22,8 @@ import { createNodeSqlOpener } from '@/test_support/sql_database_node';
 import { BroadcastEmitter } from '@/utils/broadcast_emitter';
 
 const LONG = 5_000;
-const SHORT = 50;
+// The first page holds 100 messages: a shorter chat would compare unequal work.
+const SHORT = 100;
 const ROUNDS = 15;
 const GOAL_RATIO = 1.2;
 
@@ -137,4 +138,5 @@ test(`opening a chat of ${LONG} messages costs about as much as one of ${SHORT}`
     `first page of a ${LONG}-message chat: median ${long.toFixed(2)} ms; of a ${SHORT}-message chat: ` +
       `median ${short.toFixed(2)} ms; ratio ${ratio.toFixed(2)} (goal at most ${GOAL_RATIO})\n`,
   );
+  expect(ratio).toBeLessThanOrEqual(GOAL_RATIO);
 }, 120_000);

@@ -283,6 +283,30 @@ describe('socket', () => {
     expect(res).toEqual({ status: 404, body: { error: '会话不存在', code: 'not_found' } });
   });
 
+  it('counts the open signed-in sockets of a user', async () => {
+    const count = async () => (await call('GET', '/__dev/sockets?userId=u1003')).body.open;
+    // The service hears of a close a moment after the client does.
+    const settlesAt = async (open: number) => {
+      for (let tries = 0; tries < 100 && (await count()) !== open; tries += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(await count()).toBe(open);
+    };
+    expect(await count()).toBe(0);
+    const first = await signedInSocket('u1003');
+    const unsigned = openSocket();
+    const other = await signedInSocket('u1001');
+    expect(await count()).toBe(1);
+    const second = await signedInSocket('u1003');
+    expect(await count()).toBe(2);
+    first.ws.close();
+    await first.closed;
+    await settlesAt(1);
+    for (const socket of [second, unsigned, other]) socket.ws.close();
+    await Promise.all([second.closed, unsigned.closed, other.closed]);
+    await settlesAt(0);
+  });
+
   it('relays a test frame and drops links on reset', async () => {
     const socket = await signedInSocket('u1003');
     const frame = { type: 'message.banner', conversationId: 'c2002', title: '新消息', body: '你好' };
@@ -341,6 +365,32 @@ describe('conversation changes', () => {
       readerToken,
     );
     expect(bad.status).toBe(400);
+  });
+});
+
+describe('long-history fills', () => {
+  it('gives a read chat of the asked length, oldest first, paged like any other', async () => {
+    const first = await call('POST', '/__dev/chat', { userId: 'u1001', count: 1 });
+    const id = first.body.id as string;
+    const filled = await call('POST', '/__dev/chat', { userId: 'u1001', conversationId: id, count: 249 });
+    expect(filled.body).toMatchObject({ id, count: 250 });
+    const token = await tokenFor('u1001');
+    const latest = await call('GET', `/api/messages/conversations/${id}?limit=200`, undefined, token);
+    const page = latest.body.messages as Json[];
+    expect(page).toHaveLength(200);
+    expect(latest.body).toMatchObject({ hasMore: true, latestSeq: 250 });
+    expect(page[199].content).toMatch(/^250\. /);
+    expect(page.every((m, i) => i === 0 || (m.createdAt as string) > (page[i - 1].createdAt as string))).toBe(
+      true,
+    );
+    const listed = await call('GET', '/api/messages/conversations?limit=100', undefined, token);
+    const row = (listed.body.conversations as Json[]).find((c) => c.id === id);
+    expect(row).toMatchObject({ unreadCount: 0 });
+  });
+
+  it('fills thousands of conversations for one user', async () => {
+    const filled = await call('POST', '/__dev/conversations', { userId: 'u1001', count: 2000 });
+    expect(filled.body.ids as string[]).toHaveLength(2000);
   });
 });
 

@@ -92,6 +92,13 @@ class SocketHub {
     return delivered;
   }
 
+  /** How many of the user's sockets are open and signed in. */
+  openCount(userId) {
+    let open = 0;
+    for (const socket of this.byUser.get(userId) ?? []) if (socket.readyState === WebSocket.OPEN) open += 1;
+    return open;
+  }
+
   closeUser(userId, code = CLOSE_UNAUTHORIZED) {
     for (const socket of this.byUser.get(userId) ?? []) socket.close(code, 'signed out');
   }
@@ -246,6 +253,8 @@ function serveStatic(req, res, distDir, pathname, baseHeaders) {
   res.end(text);
 }
 
+const MAX_FILLED_CHAT = 20000;
+
 function registerDevRoutes(router, { store, hub }) {
   router.get('/__dev/health', () => ({ ok: true }), { public: true });
   router.get(
@@ -283,7 +292,7 @@ function registerDevRoutes(router, { store, hub }) {
     ({ body }) => {
       const userId = typeof body.userId === 'string' ? body.userId : '';
       if (!store.users.has(userId)) throw new HttpError(404, '用户不存在', 'not_found');
-      const count = Number.isInteger(body.count) ? Math.min(Math.max(body.count, 0), 500) : 0;
+      const count = Number.isInteger(body.count) ? Math.min(Math.max(body.count, 0), 5000) : 0;
       const unreadEvery = Number.isInteger(body.unreadEvery) ? body.unreadEvery : 0;
       const ids = [];
       for (let i = 0; i < count; i += 1) {
@@ -300,6 +309,40 @@ function registerDevRoutes(router, { store, hub }) {
     },
     { public: true },
   );
+  // A long, read history of `count` text messages of mixed lengths, one a minute, both sides
+  // taking turns: a new partner's chat, or more of an existing one ("conversationId"); for
+  // measuring how the chat copes with a long history.
+  router.post(
+    '/__dev/chat',
+    ({ body }) => {
+      const userId = typeof body.userId === 'string' ? body.userId : '';
+      if (!store.users.has(userId)) throw new HttpError(404, '用户不存在', 'not_found');
+      const count = Number.isInteger(body.count) ? Math.min(Math.max(body.count, 0), MAX_FILLED_CHAT) : 0;
+      let conversation;
+      if (typeof body.conversationId === 'string') {
+        conversation = store.findConversationOf(body.conversationId, userId);
+        if (!conversation) throw new HttpError(404, '会话不存在', 'not_found');
+      } else {
+        const partner = store.createUser(`1380000${String(store.users.size).padStart(4, '0')}`);
+        partner.nickname = typeof body.name === 'string' && body.name.trim() ? body.name.trim() : '长聊';
+        conversation = store.findOrCreateConversation(userId, partner.id);
+      }
+      const partnerId = store.peerOf(conversation, userId);
+      const had = conversation.messages.length;
+      // Far enough back that the longest fill still ends before now.
+      const start = Date.now() - 3_600_000 - MAX_FILLED_CHAT * 60_000;
+      const phrases = ['好的', '周末一起去爬山吗？', '刚下班，路上有点堵，晚点回你', '哈哈哈哈'];
+      for (let n = had; n < had + count; n += 1) {
+        const sender = n % 2 === 0 ? partnerId : userId;
+        const content = `${n + 1}. ${phrases[n % phrases.length].repeat(n % 7 === 0 ? 4 : 1)}`;
+        const message = store.addMessage(conversation, sender, { content });
+        message.createdAt = new Date(start + n * 60_000).toISOString();
+      }
+      store.markRead(conversation, userId);
+      return { id: conversation.id, partnerId, count: conversation.messages.length };
+    },
+    { public: true },
+  );
   // The user's next `count` message sends are refused with a 503, for trying the failed-send path.
   router.post(
     '/__dev/messages/refuse',
@@ -312,6 +355,10 @@ function registerDevRoutes(router, { store, hub }) {
     },
     { public: true },
   );
+  // Two tabs of one user share one link: the one holding the chat store.
+  router.get('/__dev/sockets', ({ query }) => ({ open: hub.openCount((query.get('userId') ?? '').trim()) }), {
+    public: true,
+  });
   router.post(
     '/__dev/socket/send',
     ({ body }) => {

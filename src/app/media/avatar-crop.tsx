@@ -1,3 +1,3 @@
 import { lazyRoute } from '@/router/lazy_route';
 
-export default lazyRoute(() => import('@/widgets/common/avatar_crop_screen'), 'AvatarCropScreen');
+export default lazyRoute(() => import('@/widgets/common/gesture_widgets'), 'AvatarCropScreen');

@@ -1,9 +1,10 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { AppIcon, type AppIconName } from '@/widgets/common/app_icons';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTextField } from '@/widgets/common/app_text_field';
+import { PasswordEyeButton } from '@/widgets/common/password_eye_button';
 
 /** What the platform may offer to fill in; 'off' offers nothing. */
 export type AccountAutofill = 'off' | 'tel' | 'password' | 'new-password';
@@ -87,15 +88,11 @@ export function AccountTextField({
         leading={icon ? <AppIcon name={icon} size={20} color={iconColor} /> : undefined}
         trailing={
           onToggleHidden ? (
-            <Pressable
+            <PasswordEyeButton
+              hidden={hidden}
+              onToggle={onToggleHidden}
               testID={testID ? `${testID}.eye` : undefined}
-              accessibilityRole="button"
-              accessibilityLabel={hidden ? '显示密码' : '隐藏密码'}
-              hitSlop={8}
-              onPress={onToggleHidden}
-            >
-              <AppIcon name={hidden ? 'eyeOff' : 'eye'} size={20} color={iconColor} />
-            </Pressable>
+            />
           ) : undefined
         }
       />

@@ -1,13 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import {
+  accountServiceForFile,
   freshSession,
   press,
   recordRequests,
   renderAccountRoutes,
-  startAccountService,
   type,
-  type DevService,
 } from '@/test_support/account_test_harness';
 import { CompleteProfileScreen } from '@/screens/auth/complete_profile_screen';
 import { TokenStore } from '@/platform/token_store';
@@ -25,11 +24,7 @@ const hangzhou = DatingCity.city({
 });
 const NATIONAL_ONLY = '[{"type":"national","name":"全国"}]';
 
-let service: DevService;
-beforeAll(async () => {
-  service = await startAccountService();
-});
-afterAll(() => service.close());
+const service = accountServiceForFile();
 
 const puts = recordRequests((config) =>
   config.method === 'put' && config.url === '/api/users/me' ? (config.data as unknown) : undefined,

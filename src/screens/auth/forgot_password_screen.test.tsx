@@ -2,23 +2,18 @@ import { router } from 'expo-router';
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import {
+  accountServiceForFile,
   freshSession,
   press,
   recordRequests,
   renderAccountRoutes,
-  startAccountService,
   type,
-  type DevService,
 } from '@/test_support/account_test_harness';
 import { ForgotPasswordScreen } from '@/screens/auth/forgot_password_screen';
 import { ApiClient } from '@/services/api_client';
 import { startTestServer } from '@/test_support/chat_test_server';
 
-let service: DevService;
-beforeAll(async () => {
-  service = await startAccountService();
-});
-afterAll(() => service.close());
+const service = accountServiceForFile();
 
 const bodies = recordRequests((config) =>
   config.url === '/api/auth/password/reset' ? (config.data as Record<string, unknown>) : undefined,

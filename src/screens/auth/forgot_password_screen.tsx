@@ -7,7 +7,9 @@ import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { AppIcon } from '@/widgets/common/app_icons';
 import { AccountTextField } from '@/screens/auth/account_text_field';
 import { closeScreen } from '@/router/close_screen';
-import { SMS_SENT_TEXT, SmsCodeRow, sendSmsCode } from '@/screens/auth/sms_code_row';
+import { usePageResult } from '@/router/nav_reuse';
+import { NewPasswordFields, SmsCodeGroup } from '@/screens/auth/account_field_groups';
+import { SMS_SENT_TEXT, sendSmsCode } from '@/screens/auth/sms_code_row';
 import { firstProblem, useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
 import { AuthService } from '@/services/auth_service';
 import { useAppTheme } from '@/theme/app_theme_provider';
@@ -32,11 +34,11 @@ export function ForgotPasswordScreen() {
   const theme = useAppTheme();
   const router = useRouter();
   const { alive, busy, run } = useGuardedSubmit();
+  const complete = usePageResult<string>();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [hidden, setHidden] = useState(true);
   const secondary = AppTokens.textSecondary(theme);
 
   const sendCode = async () => {
@@ -54,7 +56,9 @@ export function ForgotPasswordScreen() {
         await AuthService.instance.resetPassword(phone.trim(), code.trim(), newPassword);
         if (!alive()) return;
         showAppToast('密码重置成功，请登录');
-        closeScreen(router, fallbackLocation());
+        // The sign-in screen below takes the phone that was reset.
+        if (router.canGoBack()) complete(phone.trim());
+        else closeScreen(router, fallbackLocation());
       },
       {
         check: () =>
@@ -93,43 +97,26 @@ export function ForgotPasswordScreen() {
             value={phone}
             onChangeText={setPhone}
           />
-          <SmsCodeRow
+          <SmsCodeGroup
             label="验证码"
             codeTestID="forgotPassword.code"
             sendTestID="forgotPassword.send"
+            helpTestID="forgotPassword.help"
             value={code}
             onChangeText={setCode}
             onSend={sendCode}
+            onHelp={openHelp}
           />
-          <Pressable
-            testID="forgotPassword.help"
-            accessibilityRole="button"
-            onPress={openHelp}
-            style={{ alignSelf: 'flex-end', paddingVertical: 4 }}
-          >
-            <Text style={[theme.text.bodySmall, { color: AppTokens.accentColor(theme) }]}>
-              收不到验证码？
-            </Text>
-          </Pressable>
-          <AccountTextField
-            testID="forgotPassword.new"
-            label="新密码"
-            hint="8-20位，含字母和数字"
+          <NewPasswordFields
+            password={newPassword}
+            confirm={confirm}
+            onChangePassword={setNewPassword}
+            onChangeConfirm={setConfirm}
+            first={{ label: '新密码', hint: '8-20位，含字母和数字', testID: 'forgotPassword.new' }}
+            second={{ label: '确认新密码', testID: 'forgotPassword.confirm' }}
             icon="lock"
             autofill="new-password"
-            value={newPassword}
-            onChangeText={setNewPassword}
-            hidden={hidden}
-            onToggleHidden={() => setHidden((h) => !h)}
-          />
-          <AccountTextField
-            testID="forgotPassword.confirm"
-            label="确认新密码"
-            icon="lock"
-            autofill="new-password"
-            value={confirm}
-            onChangeText={setConfirm}
-            hidden={hidden}
+            sharedEye
           />
           <AppButton
             testID="forgotPassword.submit"

@@ -1,22 +1,17 @@
 import { screen, waitFor } from 'expo-router/testing-library';
 
 import {
+  accountServiceForFile,
   freshSession,
   press,
   renderAccountRoutes,
-  startAccountService,
   type,
-  type DevService,
 } from '@/test_support/account_test_harness';
 import { SetPasswordScreen } from '@/screens/auth/set_password_screen';
 import { ApiClient } from '@/services/api_client';
 import { AuthService } from '@/services/auth_service';
 
-let service: DevService;
-beforeAll(async () => {
-  service = await startAccountService();
-});
-afterAll(() => service.close());
+const service = accountServiceForFile();
 
 async function open() {
   // u1003 signed up by SMS and has no password.

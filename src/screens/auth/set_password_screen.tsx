@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '@/router/app_routes';
 import { AppIcon } from '@/widgets/common/app_icons';
-import { AccountTextField } from '@/screens/auth/account_text_field';
+import { NewPasswordFields } from '@/screens/auth/account_field_groups';
 import { firstProblem, useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
 import { AuthService } from '@/services/auth_service';
 import { withOpacity } from '@/theme/app_colors';
@@ -104,23 +104,14 @@ export function SetPasswordScreen() {
             </Text>
           </View>
           <View style={{ marginTop: 20, gap: 16 }}>
-            <AccountTextField
-              testID="setPassword.password"
-              label="登录密码"
-              hint="请输入密码"
+            <NewPasswordFields
+              password={password}
+              confirm={confirm}
+              onChangePassword={setPassword}
+              onChangeConfirm={setConfirm}
+              first={{ label: '登录密码', hint: '请输入密码', testID: 'setPassword.password' }}
+              second={{ label: '确认密码', hint: '请再次输入密码', testID: 'setPassword.confirm' }}
               icon="lock"
-              value={password}
-              onChangeText={setPassword}
-              revealable
-            />
-            <AccountTextField
-              testID="setPassword.confirm"
-              label="确认密码"
-              hint="请再次输入密码"
-              icon="lock"
-              value={confirm}
-              onChangeText={setConfirm}
-              revealable
             />
           </View>
           <AppButton

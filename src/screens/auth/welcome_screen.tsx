@@ -4,6 +4,8 @@ import { Platform, Pressable, ScrollView, Text, View, type TextInput } from 'rea
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '@/router/app_routes';
+import { ONBOARDING_DONE_KEY, takeOnboardingOpenedAtLaunch } from '@/router/first_run';
+import { pushForResult } from '@/router/nav_reuse';
 import { useWelcomeKeyboardCare } from '@/screens/auth/welcome_keyboard_care';
 import { AuthService } from '@/services/auth_service';
 import { Preferences } from '@/services/preferences';
@@ -19,6 +21,7 @@ import { AppIcon, type AppIconName } from '@/widgets/common/app_icons';
 import { AppLogo } from '@/widgets/common/app_logo';
 import { AppTextField } from '@/widgets/common/app_text_field';
 import { showAppToast } from '@/widgets/common/app_toast';
+import { PasswordEyeButton } from '@/widgets/common/password_eye_button';
 import { showContactSupportSheet } from '@/widgets/common/contact_support_sheet';
 import { KeyboardDismissScope, dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
 import { SmsCodeField } from '@/widgets/common/sms_code_field';
@@ -26,7 +29,7 @@ import { firstProblem, useGuardedSubmit } from '@/widgets/common/use_guarded_sub
 import { SMS_SEND_LABEL, countdownLabel, useSmsCountdown } from '@/widgets/common/sms_countdown_button';
 import { showSmsHelpSheet } from '@/widgets/common/sms_help_sheet';
 
-export const ONBOARDING_DONE_KEY = 'onboarding_done';
+export { ONBOARDING_DONE_KEY };
 
 export const WelcomeTexts = {
   invalidPhone: '请输入正确的手机号',
@@ -47,11 +50,6 @@ const PHONE_PATTERN = /^1\d{10}$/;
 export function validateWelcomePhone(phone: string): string | null {
   return PHONE_PATTERN.test(phone.trim()) ? null : WelcomeTexts.invalidPhone;
 }
-
-// A browser moves the focus to whatever the pointer goes down on; the eye
-// must leave it in the password field, or the phone's keyboard drops.
-const keepFieldFocus: object =
-  Platform.OS === 'web' ? { onMouseDown: (e: { preventDefault(): void }) => e.preventDefault() } : {};
 
 const Tab = { sms: 'sms', password: 'password' } as const;
 type TabName = (typeof Tab)[keyof typeof Tab];
@@ -101,6 +99,8 @@ export function WelcomeScreen({ auth = AuthService.instance, push = defaultPush 
 
   // The onboarding pages come over this screen until they were finished once.
   useEffect(() => {
+    // The launch opened them over this screen before it was drawn.
+    if (takeOnboardingOpenedAtLaunch()) return;
     let active = true;
     void (async () => {
       const done = await Preferences.getBool(ONBOARDING_DONE_KEY);
@@ -157,6 +157,12 @@ export function WelcomeScreen({ auth = AuthService.instance, push = defaultPush 
           }),
       },
     );
+  };
+
+  // A reset hands its phone back, so signing in with the new password needs no retyping.
+  const openForgotPassword = async () => {
+    const resetPhone = await pushForResult<string>(AppRoutes.forgotPassword);
+    if (resetPhone !== undefined && isActive()) setPhone(resetPhone);
   };
 
   const openSmsHelp = () => {
@@ -300,21 +306,11 @@ export function WelcomeScreen({ auth = AuthService.instance, push = defaultPush 
                 placeholder="密码"
                 leading={<AppIcon name="lockLine" size={20} color={iconColor} />}
                 trailing={
-                  <Pressable
+                  <PasswordEyeButton
                     testID="welcome.password.eye"
-                    accessibilityRole="button"
-                    accessibilityLabel={passwordHidden ? '显示密码' : '隐藏密码'}
-                    focusable={false}
-                    hitSlop={8}
-                    onPress={() => setPasswordHidden((h) => !h)}
-                    {...keepFieldFocus}
-                  >
-                    {passwordHidden ? (
-                      <AppIcon name="eyeOffLine" size={20} color={iconColor} />
-                    ) : (
-                      <AppIcon name="eyeLine" size={20} color={iconColor} />
-                    )}
-                  </Pressable>
+                    hidden={passwordHidden}
+                    onToggle={() => setPasswordHidden((h) => !h)}
+                  />
                 }
                 secureTextEntry={passwordHidden}
                 keyboardType={Platform.OS === 'android' && !passwordHidden ? 'visible-password' : 'default'}
@@ -328,7 +324,7 @@ export function WelcomeScreen({ auth = AuthService.instance, push = defaultPush 
               <LinkButton
                 theme={theme}
                 label="忘记密码"
-                onPress={() => push(AppRoutes.forgotPassword)}
+                onPress={() => void openForgotPassword()}
                 testID="welcome.forgot_password"
               />
             </View>

@@ -11,12 +11,15 @@ import { pickLocalImagesWithOriginal, pickLocalVideoWithOriginal } from '@/utils
 import { AppCachedImage } from '@/widgets/common/app_cached_image';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { GalleryImageItem } from '@/widgets/common/gallery_image_item';
-import { openImageGallery } from '@/widgets/common/image_gallery_viewer';
 import { LocalMediaPreview } from '@/widgets/common/local_media_preview';
-import { openLocalImagesConfirm } from '@/widgets/common/local_images_confirm_screen';
+import {
+  openImageGallery,
+  openLocalImagesConfirm,
+  openLocalVideoPlayer,
+  openNetworkVideoPlayer,
+} from '@/widgets/common/media_pages';
 import { MediaUploadOverlay } from '@/widgets/common/media_upload_overlay';
 import { VideoPlayBadge } from '@/widgets/common/video_play_badge';
-import { openLocalVideoPlayer, openNetworkVideoPlayer } from '@/widgets/common/video_player_screen';
 
 /** The developer page is there in development builds, and in the browser build when asked for. */
 export function mediaLabEnabled(): boolean {

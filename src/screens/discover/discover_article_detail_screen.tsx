@@ -28,9 +28,8 @@ import { DetailLoadingScaffold } from '@/widgets/common/detail_loading_scaffold'
 import { EmptyState } from '@/widgets/common/empty_state';
 import { dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
-import { openImageGallery } from '@/widgets/common/image_gallery_viewer';
+import { openImageGallery, openNetworkVideoPlayer } from '@/widgets/common/media_pages';
 import { VideoPlayBadge } from '@/widgets/common/video_play_badge';
-import { openNetworkVideoPlayer } from '@/widgets/common/video_player_screen';
 import { discoverGalleryItem, discoverGalleryItemFromDisplayUrl } from '@/utils/discover_media_util';
 import { DiscoverArticleBody } from '@/widgets/discover/discover_article_body';
 import { DiscoverCommentSection } from '@/widgets/discover/discover_comment_section';
@@ -174,7 +173,8 @@ export function DiscoverArticleDetailScreen({ id }: { id: string }) {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       style={{ flex: 1, backgroundColor: background }}
     >
-      <AppPageBar onBack={onBack} />
+      {/* The bar takes the page's colour, also in the dark theme. */}
+      <AppPageBar onBack={onBack} colors={{ background, foreground: theme.appBar.foregroundColor }} />
       <DiscoverCommentSection
         count={article.commentCount}
         loadPage={loadPage}
@@ -221,7 +221,9 @@ export function DiscoverArticleDetailScreen({ id }: { id: string }) {
                 style={{
                   paddingTop: 8,
                   paddingBottom: 24,
-                  backgroundColor: dark ? withOpacity(theme.scaffoldBackground, 0.35) : '#FAFAFA',
+                  backgroundColor: dark
+                    ? withOpacity(AppTokens.surfaceContainerLowest(theme), 0.35)
+                    : '#FAFAFA',
                 }}
               >
                 {list}

@@ -2,6 +2,7 @@ import type { DiscoverArticle } from '@/models/discover';
 import type { DiscoverArticlePage } from '@/services/discover_service';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { debugLog } from '@/utils/debug_log';
+import { appendPage } from '@/utils/paged_list';
 
 export const LOAD_MORE_EDGE_PX = 200;
 
@@ -62,7 +63,7 @@ export class DiscoverArticleFeed extends ChangeNotifier {
       return;
     }
     if (this._closed || seq !== this._seq) return;
-    this.articles = refresh ? reply.items : [...this.articles, ...reply.items];
+    this.articles = appendPage(refresh ? [] : this.articles, reply.items, (a) => a.id);
     this.hasMore = reply.hasMore;
     this.page = reply.page;
     this.loading = false;

@@ -56,7 +56,7 @@ export function DiscoverModuleListScreen({ moduleId, title = '' }: { moduleId: s
           <FlatList
             testID="discover_list.list"
             data={feed.articles}
-            keyExtractor={(article, i) => `${article.id}:${i}`}
+            keyExtractor={(article, i) => (article.id === '' ? `i${i}` : article.id)}
             alwaysBounceVertical
             refreshControl={pull.refreshControl}
             scrollEventThrottle={pull.scrollEventThrottle}

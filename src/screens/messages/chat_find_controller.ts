@@ -10,6 +10,7 @@ import {
 import type { SearchMessagesOptions } from '@/services/message_service';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import type { DateRangeTexts } from '@/utils/date_range_text';
+import { DebouncedRequests } from '@/utils/debounced_requests';
 
 export type FindTypeFilter = '' | 'image' | 'video' | 'voice';
 export type FindSenderFilter = '' | 'me' | 'other';
@@ -52,13 +53,13 @@ export interface ChatFindState extends PagedHitsState {
 export class ChatFindController extends ChangeNotifier {
   private readonly deps: ChatFindDeps;
   private _state: ChatFindState = { ...INITIAL_HITS_STATE, keyword: '', sender: '', type: '' };
-  private sequence = 0;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly requests: DebouncedRequests;
   private disposed = false;
 
   constructor(deps: ChatFindDeps) {
     super();
     this.deps = deps;
+    this.requests = new DebouncedRequests(deps.debounceMs ?? SEARCH_DEBOUNCE_MS);
   }
 
   get state(): ChatFindState {
@@ -91,14 +92,9 @@ export class ChatFindController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private cancelTimer(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-
   /** Empties the hits without a request; an answer still in flight is dropped. */
   private clearHits(): void {
-    this.sequence += 1;
+    this.requests.dropInFlight();
     this.update({ hits: [], loading: false, loadingMore: false, page: 1, totalPages: 1 });
   }
 
@@ -110,7 +106,7 @@ export class ChatFindController extends ChangeNotifier {
 
   onChanged(raw: string): void {
     if (this.disposed || this.isMediaMode) return;
-    this.cancelTimer();
+    this.requests.cancelPending();
     const keyword = raw.trim();
     this.update({ keyword, error: undefined });
     // An emptied field shows no hits at once: no pause in which an old answer could land.
@@ -118,10 +114,7 @@ export class ChatFindController extends ChangeNotifier {
       this.clearHits();
       return;
     }
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      void this.search();
-    }, this.deps.debounceMs ?? SEARCH_DEBOUNCE_MS);
+    this.requests.schedule(() => void this.search());
   }
 
   async search({ reset = true }: { reset?: boolean } = {}): Promise<void> {
@@ -133,7 +126,7 @@ export class ChatFindController extends ChangeNotifier {
       return;
     }
     if (!reset && (s.loadingMore || s.loading || s.page >= s.totalPages)) return;
-    const sequence = ++this.sequence;
+    const stale = this.requests.begin();
     if (reset) this.update({ loading: true, page: 1, hits: [] });
     else this.update({ loadingMore: true });
     const page = reset ? 1 : s.page + 1;
@@ -150,10 +143,10 @@ export class ChatFindController extends ChangeNotifier {
     };
     try {
       const result = await this.deps.searchMessages(options);
-      if (this.disposed || sequence !== this.sequence) return;
+      if (stale()) return;
       this.update(withHitsPage(this._state, result, reset));
     } catch (error) {
-      if (this.disposed || sequence !== this.sequence) return;
+      if (stale()) return;
       this.update(withHitsFailure(error, '搜索失败'));
     }
   }
@@ -165,7 +158,7 @@ export class ChatFindController extends ChangeNotifier {
   /** Returns true when the type changed. */
   setTypeFilter(type: FindTypeFilter): boolean {
     if (this.disposed || type === this._state.type) return false;
-    this.cancelTimer();
+    this.requests.cancelPending();
     this.update({ type, error: undefined });
     if (type !== '' || this._state.keyword !== '') void this.search();
     else this.clearHits();
@@ -194,6 +187,6 @@ export class ChatFindController extends ChangeNotifier {
 
   dispose(): void {
     this.disposed = true;
-    this.cancelTimer();
+    this.requests.dispose();
   }
 }

@@ -23,7 +23,7 @@ import {
 } from '@/screens/messages/chat_find_controller';
 import { nearListEnd } from '@/screens/messages/message_hits_controller';
 import { openChatAtMessage } from '@/screens/messages/message_search_routes';
-import { useAppSession } from '@/screens/shell/app_scope';
+import { useAppSession } from '@/widgets/common/app_scope';
 import { MessageService } from '@/services/message_service';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';

@@ -8,13 +8,14 @@ import { ME, msg, setUpChatScreenFixture, until } from '@/test_support/chat_scre
 import type { RecordedRequest, TestReply } from '@/test_support/chat_test_server';
 import type { JsonMap } from '@/utils/json_fields';
 
-import {
-  ChatMessageActions,
-  type ChatActionPrompts,
-  type DeleteAnswer,
-  type MessageAction,
-  type SafetyAction,
-} from './chat_message_actions';
+import type {
+  ChatActionPrompts,
+  DeleteAnswer,
+  MessageAction,
+  SafetyAction,
+} from '@/widgets/messages/chat_action_types';
+
+import { ChatMessageActions } from './chat_message_actions';
 import type { ChatRoute, ChatScreenController } from './chat_screen_controller';
 
 const fx = setUpChatScreenFixture();
@@ -240,6 +241,27 @@ describe('the overflow menu', () => {
     expect(script.safetyActions).toEqual([['find']]);
     expect(log.found).toEqual([undefined]);
     await actions.block();
+    expect(blocks()).toEqual([]);
+  });
+
+  it('with a partner known by name only: find and clear, but no report or block', async () => {
+    await fx.storeLocal('c1', msg('c1', 1));
+    fx.fake.add('c1', msg('c1', 1));
+    const { chat, actions, script, log } = await opened({ conversationId: 'c1', otherName: '乙' });
+    expect(chat.state.otherUser?.nickname).toBe('乙');
+    script.clear = true;
+    for (const pick of ['clear', 'report', 'block'] as const) {
+      script.safety = pick;
+      await actions.showSafetyMenu();
+    }
+    expect(script.safetyActions).toEqual([
+      ['find', 'clear'],
+      ['find', 'clear'],
+      ['find', 'clear'],
+    ]);
+    expect(shownIds(chat)).toEqual([]);
+    expect(fx.toasts).toEqual(['已清空']);
+    expect(log.reports).toBe(0);
     expect(blocks()).toEqual([]);
   });
 

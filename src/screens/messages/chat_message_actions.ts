@@ -6,26 +6,9 @@ import type { MessageRefreshService } from '@/services/message_refresh_service';
 import { extractApiError } from '@/utils/api_error';
 import { debugLog } from '@/utils/debug_log';
 import type { JsonMap } from '@/utils/json_fields';
+import type { ChatActionPrompts, MessageAction, SafetyAction } from '@/widgets/messages/chat_action_types';
 
 import type { ChatScreenController } from './chat_screen_controller';
-
-export type MessageAction = 'addSticker' | 'delete';
-export type SafetyAction = 'find' | 'clear' | 'report' | 'block';
-
-export interface DeleteAnswer {
-  confirmed: boolean;
-  forBoth: boolean;
-}
-
-/** The sheets and dialogs the actions ask through; each completes with the user's answer. */
-export interface ChatActionPrompts {
-  /** The long-press sheet; undefined when it was dismissed. */
-  pickMessageAction(actions: readonly MessageAction[]): Promise<MessageAction | undefined>;
-  /** The delete dialog; `own` offers deleting on both sides. */
-  confirmDelete(own: boolean): Promise<DeleteAnswer>;
-  pickSafetyAction(actions: readonly SafetyAction[]): Promise<SafetyAction | undefined>;
-  confirmClear(): Promise<boolean>;
-}
 
 export type ChatActionRepository = Pick<
   ChatRepository,
@@ -146,7 +129,12 @@ export class ChatMessageActions {
 
   async showSafetyMenu(): Promise<void> {
     const gen = this.chat.generation;
-    const actions: SafetyAction[] = this.partnerId ? ['find', 'clear', 'report', 'block'] : ['find'];
+    // Clearing needs only the conversation; a partner known by name only cannot be reported or blocked.
+    const actions: SafetyAction[] = !this.chat.state.otherUser
+      ? ['find']
+      : this.partnerId
+        ? ['find', 'clear', 'report', 'block']
+        : ['find', 'clear'];
     const picked = await this.deps.prompts.pickSafetyAction(actions);
     if (!picked || !this.chat.isShown(gen)) return;
     switch (picked) {

@@ -18,7 +18,7 @@ import type { ChatMessage } from '@/models/message';
 import { AppRoutes } from '@/router/app_routes';
 import { closeScreen } from '@/router/close_screen';
 import { pushOrPopTo } from '@/router/nav_reuse';
-import { useAppSession } from '@/screens/shell/app_scope';
+import { useAppSession } from '@/widgets/common/app_scope';
 import { ChatRepository } from '@/services/chat_repository';
 import { ChatSocketService } from '@/services/chat_socket_service';
 import {
@@ -32,8 +32,7 @@ import { UserService } from '@/services/user_service';
 import { localMediaFiles } from '@/platform/local_media_files';
 import { pickLocalImagesForChat, pickLocalVideosForChat } from '@/utils/local_media_pick';
 import { GalleryImageItem } from '@/widgets/common/gallery_image_item';
-import { openImageGallery } from '@/widgets/common/image_gallery_viewer';
-import { openLocalVideoPlayer, openNetworkVideoPlayer } from '@/widgets/common/video_player_screen';
+import { openImageGallery, openLocalVideoPlayer, openNetworkVideoPlayer } from '@/widgets/common/media_pages';
 import { ChatMessageRow, type ChatRowContext, type MediaSource } from '@/widgets/messages/chat_message_row';
 import { useVoiceRecorder } from '@/platform/voice_recorder';
 import { ensureMicrophonePermission } from '@/utils/permission_guides';
@@ -44,6 +43,7 @@ import { withOpacity } from '@/theme/app_colors';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { showMuteBlockedDialog } from '@/utils/api_error';
 import { useNotifier } from '@/utils/change_notifier';
+import { useStableCallback } from '@/utils/use_stable_callback';
 import { AppIcon } from '@/widgets/common/app_icons';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { showAppToast } from '@/widgets/common/app_toast';
@@ -53,15 +53,23 @@ import { useSnackBar } from '@/widgets/common/app_snack_bar';
 import { SubPageExitScope } from '@/widgets/common/sub_page_exit_scope';
 import { OfficialBadge } from '@/widgets/common/verification_badges';
 import { ChatInputBar } from '@/widgets/messages/chat_input_bar';
+import type { WechatRespond } from '@/widgets/messages/wechat_exchange_card';
 import { ChatReportBar, ChatReportNext, ChatReportTitle } from '@/widgets/messages/chat_report_bar';
 import { TempCsQuickBar } from '@/widgets/messages/temp_cs_quick_bar';
 import { MatchmakingSupportChatHint } from '@/widgets/common/matchmaking_support';
 import { shouldShowChatSupportHint } from '@/utils/chat_support_hint';
 
-import { buildDisplayItems, displayItemKey, displayItemTime, type DisplayItem } from './chat_display';
+import {
+  buildDisplayItems,
+  displayItemKey,
+  displayItemTime,
+  type DisplayItem,
+  type PendingChatMessage,
+  type SentLocalMedia,
+} from '@/widgets/messages/chat_display';
 import { ChatScreenController, type ChatRoute } from './chat_screen_controller';
 import { ChatScreenRegistry } from './chat_screen_registry';
-import { ChatSendFlows } from './chat_send_flows';
+import { ChatSendFlows, readVideoDurationMs } from './chat_send_flows';
 import { REPORT_SELECTION_MAX } from './chat_report_mode';
 import { useChatActions } from './use_chat_actions';
 import { ChatListTouchArea, ChatStickerPanel } from './chat_sticker_panel';
@@ -91,11 +99,13 @@ function makeSendFlows(controller: ChatScreenController): ChatSendFlows {
     pickImages: (maxCount, isActive) => pickLocalImagesForChat({ isActive }, maxCount),
     pickVideos: (isActive) => pickLocalVideosForChat({ isActive }),
     files: localMediaFiles,
-    // No device facility reads a video's length yet: the picker keeps to 180 s, the size check stays.
-    videoDurationMs: async () => undefined,
+    videoDurationMs: readVideoDurationMs,
     toast: (text) => showAppToast(text),
   });
 }
+
+const CHAT_WINDOW_SCREENS = 5;
+const CHAT_ROWS_PER_BATCH = 8;
 
 /** The one-to-one chat at "/messages/chat/:id". */
 export function ChatScreen({ route }: { route: ChatRoute }) {
@@ -165,6 +175,8 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
         return true;
       },
       dismissKeyboard: () => dismissKeyboard({ forceHide: true }),
+      // The frame callback runs before the paint; the task after it, once the frame is out.
+      afterPaint: (run) => requestAnimationFrame(() => setTimeout(run, 0)),
     });
     controller.start();
     return () => {
@@ -237,32 +249,86 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
     [navigation],
   );
 
-  const ctx: ChatRowContext = {
-    userId: session.user?.id,
-    me: session.user ?? undefined,
-    otherUser: state.otherUser,
-    showPeerRead: state.showPeerRead,
-    peerLastReadAt: state.peerLastReadAt,
-    highlightMessageId: state.highlightMessageId,
-    sentLocalMedia: state.sentLocalMedia,
-    onRetry: (item) => flows.retry(item),
-    onOpenProfile: openProfile,
-    onOpenMedia: (message, local, source) => openMediaMessage(message, local?.localPath ?? '', source),
-    onOpenLocalMedia: (item, source) => {
-      // A picture not yet stored has no address for the gallery; a video plays from its file.
-      if (item.messageType === 'video' && item.localPath) openLocalVideoPlayer(source, item.localPath, null);
+  // The rows are memoized: their actions keep one identity, and the context changes only with
+  // what some row shows.
+  const onRetry = useStableCallback((item: PendingChatMessage) => flows.retry(item));
+  const onOpenMedia = useStableCallback(
+    (message: ChatMessage, local: SentLocalMedia | undefined, source: MediaSource) =>
+      openMediaMessage(message, local?.localPath ?? '', source),
+  );
+  const onOpenLocalMedia = useStableCallback((item: PendingChatMessage, source: MediaSource) => {
+    // A picture not yet stored has no address for the gallery; a video plays from its file.
+    if (item.messageType === 'video' && item.localPath) openLocalVideoPlayer(source, item.localPath, null);
+  });
+  const onToggleReport = useStableCallback((message: ChatMessage) => reportMode.toggle(message));
+  const onMessageLongPress = useStableCallback(
+    (message: ChatMessage) => void actions.showMessageActions(message),
+  );
+  const onOpenProfile = useStableCallback(openProfile);
+  const selection = reportMode.selection;
+  const isReportSelected = useCallback((id: string) => selection.includes(id), [selection]);
+  const onRespond = useStableCallback<Parameters<WechatRespond>, void>(
+    (answer) => void wechat.respond(answer),
+  );
+  // While an answer is on its way the card's buttons show disabled.
+  const wechatBusy = wechat.busy;
+  const wechatCtx = useMemo(
+    () => ({ messages: state.messages, onRespond: wechatBusy ? undefined : onRespond, showSnackBar }),
+    [state.messages, wechatBusy, onRespond, showSnackBar],
+  );
+  const userId = session.user?.id;
+  const me = session.user ?? undefined;
+  const ctx: ChatRowContext = useMemo(
+    () => ({
+      userId,
+      me,
+      otherUser: state.otherUser,
+      showPeerRead: state.showPeerRead,
+      peerLastReadAt: state.peerLastReadAt,
+      highlightMessageId: state.highlightMessageId,
+      sentLocalMedia: state.sentLocalMedia,
+      onRetry,
+      onOpenProfile,
+      onOpenMedia,
+      onOpenLocalMedia,
+      reportMode: reportMode.active,
+      isReportSelected,
+      onToggleReport,
+      onMessageLongPress,
+      wechat: wechatCtx,
+    }),
+    [
+      userId,
+      me,
+      state.otherUser,
+      state.showPeerRead,
+      state.peerLastReadAt,
+      state.highlightMessageId,
+      state.sentLocalMedia,
+      onRetry,
+      onOpenProfile,
+      onOpenMedia,
+      onOpenLocalMedia,
+      reportMode.active,
+      isReportSelected,
+      onToggleReport,
+      onMessageLongPress,
+      wechatCtx,
+    ],
+  );
+  const renderItem = useCallback(
+    ({ item, index }: { item: DisplayItem; index: number }) => {
+      const previous = reversed[index + 1];
+      return (
+        <ChatMessageRow
+          item={item}
+          previousTime={previous ? displayItemTime(previous) : undefined}
+          ctx={ctx}
+        />
+      );
     },
-    reportMode: reportMode.active,
-    isReportSelected: (id) => reportMode.isSelected(id),
-    onToggleReport: (message) => reportMode.toggle(message),
-    onMessageLongPress: (message) => void actions.showMessageActions(message),
-    // While an answer is on its way the card's buttons show disabled.
-    wechat: {
-      messages: state.messages,
-      onRespond: wechat.busy ? undefined : (answer) => void wechat.respond(answer),
-      showSnackBar,
-    },
-  };
+    [reversed, ctx],
+  );
 
   const partner = state.otherUser;
   const title = partner ? partner.displayName : '聊天';
@@ -312,21 +378,16 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
         keyExtractor={displayItemKey}
         contentContainerStyle={styles.listContent}
         keyboardDismissMode="on-drag"
+        // Rows have no fixed height: each mounted row is laid out again on every scroll step, so
+        // fewer of them stay mounted beyond the screen than the list's default 10 screens each way.
+        windowSize={CHAT_WINDOW_SCREENS}
+        maxToRenderPerBatch={CHAT_ROWS_PER_BATCH}
         onScroll={onScroll}
         scrollEventThrottle={32}
         onScrollToIndexFailed={({ index, averageItemLength }) => {
           list.current?.scrollToOffset({ offset: averageItemLength * index, animated: false });
         }}
-        renderItem={({ item, index }) => {
-          const previous = reversed[index + 1];
-          return (
-            <ChatMessageRow
-              item={item}
-              previousTime={previous ? displayItemTime(previous) : undefined}
-              ctx={ctx}
-            />
-          );
-        }}
+        renderItem={renderItem}
         extraData={ctx}
       />
     );
@@ -334,19 +395,20 @@ export function ChatScreen({ route }: { route: ChatRoute }) {
 
   const gateBlocks = controller.genderGateBlocks;
   const usable = !gateBlocks && !state.loading && !reportMode.active;
+  // Under the list: the support hint, then the keyword chips, then the sticker panel.
   const serviceBars = usable ? (
     <>
+      {session.user?.verificationStatus === 'approved' &&
+      !customerService.supportHintDismissed &&
+      shouldShowChatSupportHint(state.messages, session.user.id) ? (
+        <MatchmakingSupportChatHint onDismiss={() => void customerService.dismissSupportHint()} />
+      ) : null}
       {partner?.isOfficial ? (
         <TempCsQuickBar
           keywords={customerService.chips}
           busy={customerService.busy}
           onKeywordTap={(keyword) => void customerService.onTempCsKeywordTap(keyword)}
         />
-      ) : null}
-      {session.user?.verificationStatus === 'approved' &&
-      !customerService.supportHintDismissed &&
-      shouldShowChatSupportHint(state.messages, session.user.id) ? (
-        <MatchmakingSupportChatHint onDismiss={() => void customerService.dismissSupportHint()} />
       ) : null}
     </>
   ) : null;

@@ -29,6 +29,29 @@ describe('chat screen loading and syncing', () => {
     await until(() => fx.server.requests.some((r) => r.path === '/api/messages/conversations/c1/read'));
   });
 
+  it('reads the older history only once the first page is on screen', async () => {
+    const history = Array.from({ length: 150 }, (_, i) => msg('c1', i + 1));
+    await fx.storeLocal('c1', ...history);
+    fx.fake.add('c1', ...history);
+    fx.fake.hold('c1');
+    const painted: (() => void)[] = [];
+    const chat = open({ conversationId: 'c1' });
+    chat.attachView({
+      scrollOffset: () => 0,
+      scrollToBottom: () => undefined,
+      scrollToMessage: () => true,
+      dismissKeyboard: () => undefined,
+      afterPaint: (run) => painted.push(run),
+    });
+
+    await until(() => !chat.state.loading && painted.length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(chat.state.messages).toHaveLength(100);
+    painted[0]();
+    await until(() => chat.state.messages.length === 150);
+    expect(shownIds(chat).slice(-2)).toEqual(['c1-m149', 'c1-m150']);
+  });
+
   it('keeps the shown list when the sync brings the same ids, seqs, contents and types', async () => {
     await fx.storeLocal('c1', msg('c1', 1));
     fx.fake.add('c1', msg('c1', 1, { mediaUrl: '/other.jpg' }));

@@ -9,7 +9,7 @@ import type { UploadProgress } from '@/services/upload_service';
 import { until, setUpChatScreenFixture } from '@/test_support/chat_screen_fixture';
 
 import type { ChatScreenController } from './chat_screen_controller';
-import { ChatSendFlows, MAX_VIDEO_BYTES, type ChatPickResult } from './chat_send_flows';
+import { ChatSendFlows, MAX_VIDEO_BYTES, readVideoDurationMs, type ChatPickResult } from './chat_send_flows';
 
 const fx = setUpChatScreenFixture();
 let dir: string;
@@ -48,7 +48,11 @@ async function upload(p: string, onProgress?: UploadProgress): Promise<string> {
   }
 }
 
-function flowsFor(chat: ChatScreenController, picked: ChatPickResult = { items: [], sendOriginal: false }) {
+function flowsFor(
+  chat: ChatScreenController,
+  picked: ChatPickResult = { items: [], sendOriginal: false },
+  videoDurationMs: (p: string) => Promise<number | undefined> = async (p) => durations.get(path.basename(p)),
+) {
   return new ChatSendFlows(chat, {
     uploadFile: (p, { onProgress }) => upload(p, onProgress),
     uploadMedia: async (p, { onProgress }) => ({
@@ -60,7 +64,7 @@ function flowsFor(chat: ChatScreenController, picked: ChatPickResult = { items: 
     pickImages: async () => picked,
     pickVideos: async () => picked,
     files: new NodeLocalMediaFiles(dir),
-    videoDurationMs: async (p) => durations.get(path.basename(p)),
+    videoDurationMs,
     toast: (text) => fx.toasts.push(text),
   });
 }
@@ -130,6 +134,59 @@ describe('sending pictures and videos', () => {
     }).pickAndSendMedia(true);
     expect(fx.toasts).toEqual(toastTexts);
     expect(stored(chat)).toEqual(toastTexts.length === 0 ? ['video:/uploads/v.mp4'] : []);
+  });
+
+  describe('with the length the device reads from the file', () => {
+    // The video facility's stand-in (jest.setup.js): a player that reports a length, or fails to load.
+    const { createVideoPlayer } = jest.requireMock<{ createVideoPlayer: jest.Mock }>('expo-video');
+    const players: string[] = [];
+    const unavailable = createVideoPlayer.getMockImplementation();
+    afterEach(() => {
+      createVideoPlayer.mockImplementation(unavailable);
+      players.length = 0;
+    });
+    function playersReport(seconds: number | 'error') {
+      createVideoPlayer.mockImplementation((uri: string) => {
+        players.push(uri);
+        return {
+          status: 'loading',
+          duration: seconds === 'error' ? 0 : seconds,
+          videoTrack: { size: { width: 720, height: 1280 } },
+          addListener: (
+            _event: string,
+            listener: (e: { status: string; error?: { message: string } }) => void,
+          ) => {
+            setTimeout(() =>
+              listener(
+                seconds === 'error'
+                  ? { status: 'error', error: { message: 'unreadable' } }
+                  : { status: 'readyToPlay' },
+              ),
+            );
+            return { remove: () => undefined };
+          },
+          release: () => undefined,
+        };
+      });
+    }
+
+    it.each([
+      ['refuses a video of 180.5 seconds', 180.5, ['视频不能超过 180 秒']],
+      ['sends a video of 180 seconds', 180, []],
+      ['sends a video whose length cannot be read', 'error' as const, []],
+    ])('%s', async (_name, seconds, toastTexts) => {
+      playersReport(seconds);
+      const chat = await openSynced();
+      const picked = await file('clip.mp4', 100);
+      await flowsFor(
+        chat,
+        { items: [{ path: picked }], sendOriginal: false },
+        readVideoDurationMs,
+      ).pickAndSendMedia(true);
+      expect(players).toEqual([picked]);
+      expect(fx.toasts).toEqual(toastTexts);
+      expect(stored(chat)).toEqual(toastTexts.length === 0 ? ['video:/uploads/clip.mp4'] : []);
+    });
   });
 
   it('checks a refused video again on retry instead of uploading it past the limit', async () => {

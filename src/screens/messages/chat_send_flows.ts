@@ -1,8 +1,9 @@
 import { StickerMessageMeta, type UserSticker } from '@/models/user_sticker';
 import type { UploadMediaResult, UploadProgress } from '@/services/upload_service';
+import { probeVideo } from '@/platform/video_probe';
 import { debugLog } from '@/utils/debug_log';
 
-import type { PendingChatMessage } from './chat_display';
+import type { PendingChatMessage } from '@/widgets/messages/chat_display';
 import type { ChatScreenController } from './chat_screen_controller';
 
 export const MAX_PICKED_IMAGES = 50;
@@ -11,6 +12,17 @@ export const MAX_VIDEO_MS = 180_000;
 export const MAX_IMAGE_BYTES = 50 * 1024 * 1024;
 const IMAGE_WORKERS = 3;
 const VIDEO_WORKERS = 1;
+
+/** Milliseconds of a local video as the device's video facility reads them; undefined when it cannot. */
+export async function readVideoDurationMs(path: string): Promise<number | undefined> {
+  try {
+    const { durationMs } = await probeVideo(path);
+    return durationMs > 0 ? durationMs : undefined;
+  } catch (error) {
+    debugLog('[chat] reading a video length failed', error);
+    return undefined;
+  }
+}
 
 /** The album pick of one batch: stable local paths with their preview bytes, and the send-original choice. */
 export interface ChatPickResult {

@@ -4,6 +4,7 @@ import type { MessageService } from '@/services/message_service';
 import { extractApiError, extractApiErrorCode } from '@/utils/api_error';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { debugLog } from '@/utils/debug_log';
+import { GuardedTask } from '@/utils/guarded_task';
 
 import type { ChatScreenController } from './chat_screen_controller';
 
@@ -38,27 +39,23 @@ export interface ChatWechatExchangeDeps {
  * a time; results of a conversation no longer shown are dropped.
  */
 export class ChatWechatExchange extends ChangeNotifier {
-  private _busy = false;
+  private readonly _guard = new GuardedTask();
 
   constructor(
     private readonly chat: ChatWechatPort,
     private readonly deps: ChatWechatExchangeDeps,
   ) {
     super();
+    this._guard.subscribe(() => this.notifyListeners());
   }
 
   /** True from a tap on the button or a card until its flow ended. */
   get busy(): boolean {
-    return this._busy;
+    return this._guard.busy;
   }
 
   hasPendingRequest(): boolean {
     return hasPendingWechatRequest(this.chat.state.messages);
-  }
-
-  private _setBusy(busy: boolean): void {
-    this._busy = busy;
-    this.notifyListeners();
   }
 
   private _openSetupSheet = (): void => {
@@ -66,13 +63,7 @@ export class ChatWechatExchange extends ChangeNotifier {
   };
 
   async requestExchange(): Promise<void> {
-    if (this._busy) return;
-    this._setBusy(true);
-    try {
-      await this._request();
-    } finally {
-      this._setBusy(false);
-    }
+    await this._guard.run(() => this._request());
   }
 
   private async _request(): Promise<void> {
@@ -102,21 +93,19 @@ export class ChatWechatExchange extends ChangeNotifier {
 
   /** The answer to the partner's request; the reload redraws the cards, no toast on success. */
   async respond({ accept }: { accept: boolean }): Promise<void> {
-    if (this._busy) return;
-    const d = this.deps;
-    const gen = this.chat.generation;
-    this._setBusy(true);
-    try {
-      await d.service.respondWechatExchange(this.chat.conversationId, accept);
-      if (!this.chat.isShown(gen)) return;
-      await this.chat._load({ silent: true });
-    } catch (error) {
-      if (!this.chat.isShown(gen)) return;
-      // "muted" is not singled out here: it falls to the toast.
-      await this._showRefusal(error, '操作失败，请稍后重试');
-    } finally {
-      this._setBusy(false);
-    }
+    await this._guard.run(async () => {
+      const d = this.deps;
+      const gen = this.chat.generation;
+      try {
+        await d.service.respondWechatExchange(this.chat.conversationId, accept);
+        if (!this.chat.isShown(gen)) return;
+        await this.chat._load({ silent: true });
+      } catch (error) {
+        if (!this.chat.isShown(gen)) return;
+        // "muted" is not singled out here: it falls to the toast.
+        await this._showRefusal(error, '操作失败，请稍后重试');
+      }
+    });
   }
 
   /** The service's refusal of a request or an answer, as its prompt or a toast. */

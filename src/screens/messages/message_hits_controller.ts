@@ -2,6 +2,7 @@ import type { MessageSearchHit, MessageSearchResult } from '@/models/message_sea
 import type { SearchMessagesOptions } from '@/services/message_service';
 import { extractApiError } from '@/utils/api_error';
 import { ChangeNotifier } from '@/utils/change_notifier';
+import { appendPage } from '@/utils/paged_list';
 
 export const HITS_PAGE_LIMIT = 40;
 /** A further page is asked for this far before the end of the list. */
@@ -37,7 +38,7 @@ export function withHitsPage(
   reset: boolean,
 ): Partial<PagedHitsState> {
   return {
-    hits: [...(reset ? [] : state.hits), ...result.messages],
+    hits: appendPage(reset ? [] : state.hits, result.messages, (hit) => hit.id),
     page: result.page,
     totalPages: totalPagesOf(result),
     loading: false,

@@ -6,6 +6,7 @@ import { extractApiError } from '@/utils/api_error';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import type { DateRangeTexts } from '@/utils/date_range_text';
 import { debugLog } from '@/utils/debug_log';
+import { DebouncedRequests } from '@/utils/debounced_requests';
 
 export const SEARCH_DEBOUNCE_MS = 320;
 export const GROUPS_LIMIT = 30;
@@ -58,13 +59,13 @@ export class MessageSearchController extends ChangeNotifier {
     users: EMPTY_USER_RESULT,
     messages: EMPTY_MESSAGE_RESULT,
   };
-  private sequence = 0;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly requests: DebouncedRequests;
   private disposed = false;
 
   constructor(deps: MessageSearchDeps) {
     super();
     this.deps = deps;
+    this.requests = new DebouncedRequests(deps.debounceMs ?? SEARCH_DEBOUNCE_MS);
   }
 
   get state(): MessageSearchState {
@@ -77,18 +78,13 @@ export class MessageSearchController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private cancelTimer(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-
   /** Every change of the field: an empty text clears at once, any other is searched after a pause. */
   onChanged(raw: string): void {
     if (this.disposed) return;
-    this.cancelTimer();
+    this.requests.cancelPending();
     const text = raw.trim();
     if (text === '') {
-      this.sequence += 1;
+      this.requests.dropInFlight();
       this.update({
         text,
         error: undefined,
@@ -99,16 +95,12 @@ export class MessageSearchController extends ChangeNotifier {
       return;
     }
     this.update({ text, error: undefined });
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      void this.search(text);
-    }, this.deps.debounceMs ?? SEARCH_DEBOUNCE_MS);
+    this.requests.schedule(() => void this.search(text));
   }
 
   async search(text: string): Promise<void> {
     if (this.disposed) return;
-    const sequence = ++this.sequence;
-    const stale = () => this.disposed || sequence !== this.sequence;
+    const stale = this.requests.begin();
     this.update({ searching: true });
     let messageError: string | undefined;
     const users = this.deps.searchUsers(text);
@@ -155,12 +147,12 @@ export class MessageSearchController extends ChangeNotifier {
 
   private researchIfText(): void {
     if (this._state.text === '') return;
-    this.cancelTimer();
+    this.requests.cancelPending();
     void this.search(this._state.text);
   }
 
   dispose(): void {
     this.disposed = true;
-    this.cancelTimer();
+    this.requests.dispose();
   }
 }

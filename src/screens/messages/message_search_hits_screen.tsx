@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,7 +9,7 @@ import { closeScreen } from '@/router/close_screen';
 import { useRouteParams } from '@/router/route_params';
 import { MessageHitsController, nearListEnd } from '@/screens/messages/message_hits_controller';
 import { type MessageHitsPageArgs, openChatAtMessage } from '@/screens/messages/message_search_routes';
-import { useAppSession } from '@/screens/shell/app_scope';
+import { useAppSession } from '@/widgets/common/app_scope';
 import { MessageService } from '@/services/message_service';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
@@ -41,6 +41,51 @@ export function MessageSearchHitsRoute() {
   return <MessageSearchHitsScreen key={JSON.stringify(args)} {...args} />;
 }
 
+interface HitRowProps {
+  hit: MessageSearchHit;
+  myId: string | undefined;
+  oneConversation: boolean;
+}
+
+/** One hit; memoized, since the page re-renders with every page of hits. */
+const HitRow = memo(function HitRow({ hit, myId, oneConversation }: HitRowProps) {
+  const theme = useAppTheme();
+  const secondary = AppTokens.textSecondary(theme);
+  const own = myId !== undefined && hit.senderId === myId;
+  const name = hit.otherUser?.displayName ?? (own ? '我' : hit.senderNickname);
+  const shownName = oneConversation ? (own ? '我' : '对方') : name;
+  return (
+    <Pressable
+      testID={`message_hits.row.${hit.id}`}
+      accessibilityRole="button"
+      onPress={() =>
+        openChatAtMessage(hit.conversationId, hit.id, {
+          otherUserId: hit.otherUser?.id,
+          otherName: hit.otherUser?.displayName,
+        })
+      }
+      style={styles.row}
+    >
+      <AppCachedAvatar
+        url={hit.otherUser?.avatarUrl}
+        radius={AVATAR_RADIUS}
+        placeholder={<AvatarInitial name={name} radius={AVATAR_RADIUS} />}
+      />
+      <View style={styles.texts}>
+        <View style={styles.titleLine}>
+          <Text numberOfLines={1} style={[styles.name, { color: theme.colorScheme.onSurface }]}>
+            {shownName}
+          </Text>
+          <Text style={[styles.time, { color: secondary }]}>{formatMessageListTime(hit.createdAt)}</Text>
+        </View>
+        <Text numberOfLines={2} style={[styles.preview, { color: secondary }]}>
+          {previewLabel(hit)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
 /** The single hits of one conversation, or every message of one type, page by page. */
 export function MessageSearchHitsScreen({ title, ...query }: MessageHitsPageArgs) {
   const theme = useAppTheme();
@@ -59,43 +104,21 @@ export function MessageSearchHitsScreen({ title, ...query }: MessageHitsPageArgs
   }, [controller]);
 
   const oneConversation = (query.conversationId ?? '') !== '';
-  const secondary = AppTokens.textSecondary(theme);
 
-  const renderHit = ({ item }: { item: MessageSearchHit }) => {
-    const own = myId !== undefined && item.senderId === myId;
-    const name = item.otherUser?.displayName ?? (own ? '我' : item.senderNickname);
-    const shownName = oneConversation ? (own ? '我' : '对方') : name;
-    return (
-      <Pressable
-        testID={`message_hits.row.${item.id}`}
-        accessibilityRole="button"
-        onPress={() =>
-          openChatAtMessage(item.conversationId, item.id, {
-            otherUserId: item.otherUser?.id,
-            otherName: item.otherUser?.displayName,
-          })
-        }
-        style={styles.row}
-      >
-        <AppCachedAvatar
-          url={item.otherUser?.avatarUrl}
-          radius={AVATAR_RADIUS}
-          placeholder={<AvatarInitial name={name} radius={AVATAR_RADIUS} />}
-        />
-        <View style={styles.texts}>
-          <View style={styles.titleLine}>
-            <Text numberOfLines={1} style={[styles.name, { color: theme.colorScheme.onSurface }]}>
-              {shownName}
-            </Text>
-            <Text style={[styles.time, { color: secondary }]}>{formatMessageListTime(item.createdAt)}</Text>
-          </View>
-          <Text numberOfLines={2} style={[styles.preview, { color: secondary }]}>
-            {previewLabel(item)}
-          </Text>
-        </View>
-      </Pressable>
-    );
-  };
+  const renderHit = useCallback(
+    ({ item }: { item: MessageSearchHit }) => (
+      <HitRow hit={item} myId={myId} oneConversation={oneConversation} />
+    ),
+    [myId, oneConversation],
+  );
+  const divider = AppTokens.listDividerColor(theme);
+  const Divider = useMemo(
+    () =>
+      function Divider() {
+        return <View style={{ height: 1, backgroundColor: divider }} />;
+      },
+    [divider],
+  );
 
   let body;
   if (state.loading) {
@@ -119,9 +142,7 @@ export function MessageSearchHitsScreen({ title, ...query }: MessageHitsPageArgs
         data={state.hits}
         keyExtractor={(hit) => hit.id}
         renderItem={renderHit}
-        ItemSeparatorComponent={() => (
-          <View style={{ height: 1, backgroundColor: AppTokens.listDividerColor(theme) }} />
-        )}
+        ItemSeparatorComponent={Divider}
         onScroll={(e) => {
           const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
           if (nearListEnd(contentOffset.y, contentSize.height - layoutMeasurement.height))

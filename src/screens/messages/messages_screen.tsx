@@ -1,5 +1,5 @@
 import { useNavigation, usePathname } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -28,13 +28,14 @@ import {
   type ConversationAction,
   type ListExtent,
 } from '@/screens/messages/conversation_list_controller';
-import { useAppSession } from '@/screens/shell/app_scope';
+import { useAppSession } from '@/widgets/common/app_scope';
 import { ChatRepository } from '@/services/chat_repository';
 import { MessageRefreshService } from '@/services/message_refresh_service';
 import { TabRefreshService } from '@/services/tab_refresh_service';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
 import { useNotifier } from '@/utils/change_notifier';
+import { useStableCallback } from '@/utils/use_stable_callback';
 import { confirmAppDialog } from '@/widgets/common/app_dialog';
 import { showAppActionSheet } from '@/widgets/common/app_action_sheet';
 import { AppIcon } from '@/widgets/common/app_icons';
@@ -157,7 +158,7 @@ export function MessagesScreen() {
     const hub = MessageRefreshService.instance;
     const onMessageRefresh = () => {
       if (controller.isDisposed) return;
-      if (hub.lastKind === MessageRefreshKind.fullSync) {
+      if (hub.lastKind === MessageRefreshKind.fullSync || hub.lastKind === MessageRefreshKind.storeOpened) {
         void react.current.sync(true);
       } else if (isRoot.current) {
         void controller.reloadFromLocal();
@@ -259,9 +260,25 @@ export function MessagesScreen() {
   const divider = AppTokens.listDividerColor(theme);
   const showSkeleton = loading && conversations.length === 0;
 
-  const footer = () => {
-    if (!hasMore && !loadingMore) return null;
-    return (
+  // Rows are memoized: what the list hands them keeps its identity across the screen's renders.
+  const onTilePress = useStableCallback((c: Conversation) => void openConversation(c));
+  const onTileLongPress = useStableCallback((c: Conversation) => void showActions(c));
+  const renderItem = useCallback(
+    ({ item }: { item: Conversation }) => (
+      <ConversationListTile conversation={item} me={me} onPress={onTilePress} onLongPress={onTileLongPress} />
+    ),
+    [me, onTilePress, onTileLongPress],
+  );
+  const Divider = useMemo(
+    () =>
+      function Divider() {
+        return <View style={[styles.divider, { backgroundColor: divider }]} />;
+      },
+    [divider],
+  );
+
+  const footer =
+    !hasMore && !loadingMore ? null : (
       <View style={styles.footer}>
         {loadingMore ? (
           <ActivityIndicator testID="messages.loading_more" size={24} color={theme.colorScheme.primary} />
@@ -272,7 +289,6 @@ export function MessagesScreen() {
         )}
       </View>
     );
-  };
 
   return (
     <TabPageScaffold
@@ -291,15 +307,9 @@ export function MessagesScreen() {
           testID="messages.list"
           data={showSkeleton ? [] : conversations}
           keyExtractor={(c) => c.id}
-          renderItem={({ item }) => (
-            <ConversationListTile
-              conversation={item}
-              me={me}
-              onPress={(c) => void openConversation(c)}
-              onLongPress={(c) => void showActions(c)}
-            />
-          )}
-          ItemSeparatorComponent={() => <View style={[styles.divider, { backgroundColor: divider }]} />}
+          renderItem={renderItem}
+          getItemLayout={rowLayout}
+          ItemSeparatorComponent={Divider}
           ListEmptyComponent={showSkeleton ? <ConversationListSkeleton /> : <EmptyConversations />}
           ListFooterComponent={footer}
           alwaysBounceVertical
@@ -316,6 +326,11 @@ export function MessagesScreen() {
       )}
     </TabPageScaffold>
   );
+}
+
+/** Rows have a fixed height, so the list never measures them to place them. */
+function rowLayout(_data: ArrayLike<Conversation> | null | undefined, index: number) {
+  return { length: ROW_STRIDE, offset: LIST_TOP_PADDING + index * ROW_STRIDE, index };
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,6 @@
 import type { UserSticker } from '@/models/user_sticker';
 import { localMediaFiles } from '@/platform/local_media_files';
+import { mediaLibrary } from '@/platform/media_library';
 import type { LocalMediaFiles } from '@/platform/local_media_files_api';
 import { isAllowedStickerPath } from '@/services/sticker_service';
 import { debugLog } from '@/utils/debug_log';
@@ -8,6 +9,10 @@ import { pickAssetsWithOriginal, type PickContext, type PickEnv } from '@/utils/
 import { pictureSizeFromHeader } from '@/utils/picture_header';
 import { guidePhotosReadPermission } from '@/utils/permission_guides';
 import { tempFileName } from '@/utils/temp_file_name';
+
+import { stickerFileName, type StickerPreviewRequest } from './sticker_file_name';
+
+export type { StickerPreviewRequest } from './sticker_file_name';
 
 export const STICKER_PICK_MAX = 9;
 export const STICKER_TYPE_REFUSED_TEXT = '仅支持 JPG、PNG、GIF';
@@ -18,12 +23,6 @@ export const STICKER_MIN_SIDE = 16;
 /** Where the flow runs: the calling screen, and its snack bar. */
 export interface StickerAddContext extends PickContext {
   showSnackBar: (text: string) => void;
-}
-
-export interface StickerPreviewRequest {
-  path: string;
-  isGif: boolean;
-  allowRecrop: boolean;
 }
 
 /** What the flow uses; tests hand in their own picker, pages and files. */
@@ -38,46 +37,22 @@ export interface StickerAddEnv {
   preview: (request: StickerPreviewRequest) => Promise<UserSticker | undefined>;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports -- the pages load when first used */
+// The pages load when first used.
 function defaultEnv(): StickerAddEnv {
-  const { mediaLibrary } = require('@/platform/media_library') as typeof import('@/platform/media_library');
   return {
     pick: {
       library: mediaLibrary,
       files: localMediaFiles,
-      openPicker: (request) => {
-        const { openAlbumPickerPage } =
-          require('@/widgets/common/album_picker_screen') as typeof import('@/widgets/common/album_picker_screen');
-        return openAlbumPickerPage(request);
-      },
+      openPicker: async (request) =>
+        (await import('@/widgets/common/album_picker_screen')).openAlbumPickerPage(request),
       guidePhotos: (context) => guidePhotosReadPermission({ isActive: context.isActive }),
     },
     files: localMediaFiles,
     convertHeic: (path) => ImageCompressUtil.convertHeicToJpegIfNeeded(path),
-    crop: (bytes) => {
-      const { openStickerCrop } = require('./sticker_crop_screen') as typeof import('./sticker_crop_screen');
-      return openStickerCrop(bytes);
-    },
-    preview: (request) => {
-      const { openStickerPreviewConfirm } =
-        require('./sticker_preview_confirm_screen') as typeof import('./sticker_preview_confirm_screen');
-      return openStickerPreviewConfirm(request);
-    },
+    crop: async (bytes) => (await import('./sticker_crop_screen')).openStickerCrop(bytes),
+    preview: async (request) =>
+      (await import('./sticker_preview_confirm_screen')).openStickerPreviewConfirm(request),
   };
-}
-/* eslint-enable @typescript-eslint/no-require-imports */
-
-/**
- * The name that tells a file's type: the path itself, or for the browser's
- * "blob:" and "data:" addresses (which carry no extension) a name made from
- * the type of the data they hold.
- */
-export async function stickerFileName(
-  path: string,
-  files: Pick<LocalMediaFiles, 'describeOpaque'> = localMediaFiles,
-): Promise<string> {
-  if (lowerExtension(path) !== '') return path;
-  return (await files.describeOpaque(path).catch(() => undefined))?.name ?? path;
 }
 
 /** The picked pictures' files, in the order of selection; none when refused, cancelled or gone. */

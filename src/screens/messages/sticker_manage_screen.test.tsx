@@ -67,7 +67,7 @@ describe('StickerManageScreen', () => {
     expect(screen.getByTestId('sticker.manage.title')).toHaveTextContent('添加的单个表情 (2)');
 
     fireEvent.press(screen.getByTestId('sticker.manage.move'));
-    expect(screen.getByTestId('sticker.manage.row.A')).toHaveTextContent('表情 1');
+    expect(await screen.findByTestId('sticker.manage.row.A')).toHaveTextContent('表情 1');
     fireEvent.press(screen.getByTestId('sticker.manage.organize'));
     expect(screen.queryByTestId('sticker.manage.actions')).toBeNull();
     expect(service.calls.filter((call) => call.startsWith('reorder'))).toEqual([]);
@@ -94,6 +94,19 @@ describe('StickerManageScreen', () => {
       'reorder A,B,C',
     ]);
     expect(service.calls[service.calls.length - 1]).toBe('fetch');
+  });
+
+  it('a second tap on "完成" before the screen redraws sends the order once', async () => {
+    const service = await open(['A', 'B']);
+    fireEvent.press(screen.getByTestId('sticker.manage.organize'));
+    fireEvent.press(screen.getByTestId('sticker.manage.move'));
+    const done = screen.getByTestId('sticker.manage.done');
+    await act(async () => {
+      fireEvent.press(done);
+      fireEvent.press(done);
+    });
+    await waitFor(() => expect(screen.queryByTestId('sticker.manage.actions')).toBeNull());
+    expect(service.calls.filter((call) => call.startsWith('reorder'))).toEqual(['reorder A,B']);
   });
 
   it('reloads after the add flow returns a sticker, and shows only the add tile for an empty library', async () => {

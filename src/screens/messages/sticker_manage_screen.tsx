@@ -13,9 +13,10 @@ import { debugLog } from '@/utils/debug_log';
 import { moveStickerItem, selectionBadgeNumber, toggleStickerSelection } from '@/utils/sticker_rules';
 import { AppIcon } from '@/widgets/common/app_icons';
 import { useSnackBar } from '@/widgets/common/app_snack_bar';
+import { useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { useMyStickers } from '@/widgets/messages/use_my_stickers';
-import { ReorderableStickerList } from '@/widgets/messages/reorderable_sticker_list';
+import { ReorderableStickerList } from '@/widgets/common/lazy_gesture_widgets';
 import { StickerGrid } from '@/widgets/messages/sticker_grid';
 import { StickerImage } from '@/widgets/messages/sticker_image';
 import { showStickerDeleteConfirmSheet } from '@/widgets/messages/sticker_popups';
@@ -61,7 +62,8 @@ export function StickerManageScreen({
   const [organizing, setOrganizing] = useState(false);
   const [reordering, setReordering] = useState(false);
   const [selection, setSelection] = useState<readonly string[]>([]);
-  const [sending, setSending] = useState(false);
+  // One change at a time; failures show no message (the screen stays as it was).
+  const { busy: sending, isRunning, run } = useGuardedSubmit();
 
   const leaveOrganizing = () => {
     setOrganizing(false);
@@ -82,30 +84,36 @@ export function StickerManageScreen({
 
   // A change sent to the service: on success organizing ends and the library is read again;
   // on failure the screen stays as it was, to be tried again.
-  const sendChange = async (request: () => Promise<unknown>, label: string) => {
-    setSending(true);
-    try {
-      await request();
-    } catch (error) {
-      debugLog(`[stickers] ${label} failed`, error);
-      if (alive()) setSending(false);
-      return;
-    }
-    if (!alive()) return;
-    setSending(false);
+  const sendChange = async (
+    request: () => Promise<unknown>,
+    label: string,
+    confirm?: () => Promise<boolean>,
+  ) => {
+    let sent = false;
+    await run(
+      async ({ markBusy }) => {
+        if (confirm && (!(await confirm()) || !alive())) return;
+        markBusy();
+        try {
+          await request();
+          sent = true;
+        } catch (error) {
+          debugLog(`[stickers] ${label} failed`, error);
+        }
+      },
+      { silent: true, busyAtOnce: false },
+    );
+    if (!sent || !alive()) return;
     leaveOrganizing();
     await load();
   };
 
-  const finishReorder = async () => {
-    if (sending) return;
-    await sendChange(() => service.reorder(stickers.map((sticker) => sticker.id)), 'reorder');
-  };
+  const finishReorder = () =>
+    sendChange(() => service.reorder(stickers.map((sticker) => sticker.id)), 'reorder');
 
   const deleteSelected = async () => {
-    if (selection.length === 0 || sending) return;
-    if (!(await showStickerDeleteConfirmSheet()) || !alive()) return;
-    await sendChange(() => service.deleteByIds(selection), 'delete');
+    if (selection.length === 0 || isRunning()) return;
+    await sendChange(() => service.deleteByIds(selection), 'delete', showStickerDeleteConfirmSheet);
   };
 
   const close = () => (onClose ? onClose() : closeScreen(router, AppRoutes.messages));

@@ -25,7 +25,7 @@ import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { showAppToast } from '@/widgets/common/app_toast';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 
-import { stickerFileName, type StickerPreviewRequest } from './sticker_add_flow';
+import { stickerFileName, type StickerPreviewRequest } from './sticker_file_name';
 import { openStickerCrop } from './sticker_crop_screen';
 
 export const STICKER_ADD_GREEN = '#07C160';

@@ -17,7 +17,7 @@ import { localMediaFiles } from '@/platform/local_media_files';
 import { AppRoutes } from '@/router/app_routes';
 import { closeScreen } from '@/router/close_screen';
 import { usePageResult } from '@/router/nav_reuse';
-import { useAppSession } from '@/screens/shell/app_scope';
+import { useAppSession } from '@/widgets/common/app_scope';
 import { ApiClient, ImageDisplayPurpose } from '@/services/api_client';
 import { MomentService, momentMediaJson } from '@/services/moment_service';
 import { UploadService } from '@/services/upload_service';
@@ -36,6 +36,7 @@ import { dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
 import { LocalMediaPreview } from '@/widgets/common/local_media_preview';
 import { MediaUploadOverlay } from '@/widgets/common/media_upload_overlay';
 import { OriginalMediaToggle } from '@/widgets/common/original_media_toggle';
+import { useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { VideoPlayBadge } from '@/widgets/common/video_play_badge';
 
@@ -49,6 +50,12 @@ interface LocalPick {
 }
 
 type MediaType = 'text' | 'images' | 'video';
+
+/** The moment's own type; a value the editor does not know is read from its media. */
+function editedMediaType(sent: string, mediaCount: number): MediaType {
+  if (sent === 'text' || sent === 'images' || sent === 'video') return sent;
+  return mediaCount > 0 ? 'images' : 'text';
+}
 
 /** Publishing progress of `index` of `count` local files, `sent` of `total` bytes of the current one. */
 export function uploadProgress(index: number, count: number, sent: number, total: number): number {
@@ -156,7 +163,9 @@ export function CreateMomentScreen({ momentId = '' }: { momentId?: string }) {
   const [kept, setKept] = useState<MediaItem[]>([]);
   const [mediaType, setMediaType] = useState<MediaType>('text');
   const [loading, setLoading] = useState(editing);
-  const [publishing, setPublishing] = useState(false);
+  const guard = useGuardedSubmit();
+  const [published, setPublished] = useState(false);
+  const publishing = guard.busy || published;
   const [progress, setProgress] = useState(0);
   const [sendOriginal, setSendOriginal] = useState(false);
   const [localBytes, setLocalBytes] = useState(0);
@@ -178,9 +187,7 @@ export function CreateMomentScreen({ momentId = '' }: { momentId?: string }) {
           return;
         }
         setText(moment.content);
-        setMediaType(
-          moment.mediaType === 'video' ? 'video' : moment.mediaItems.length > 0 ? 'images' : 'text',
-        );
+        setMediaType(editedMediaType(moment.mediaType, moment.mediaItems.length));
         setKept([...moment.mediaItems]);
         setSendOriginal(moment.mediaItems.some((item) => item.hasOriginal));
         setLoading(false);
@@ -285,62 +292,64 @@ export function CreateMomentScreen({ momentId = '' }: { momentId?: string }) {
     await pickImages();
   };
 
-  const publish = async () => {
-    if (!canPublish) return;
-    setPublishing(true);
-    setProgress(0);
-    dismissKeyboard();
-    try {
-      const uploaded: MediaItem[] = [];
-      const count = picks.length;
-      for (const [index, pick] of picks.entries()) {
-        const result = await UploadService.instance.uploadMedia(pick.path, {
-          purpose: 'moment',
-          sendOriginal,
-          onProgress: (sent, total) => {
-            if (alive() && total > 0) setProgress(uploadProgress(index, count, sent, total));
-          },
-        });
-        uploaded.push(
-          new MediaItem({
-            url: result.url,
-            originalUrl: result.originalUrl,
-            originalSize: result.originalSize,
-            hasOriginal: result.isOriginal,
-          }),
-        );
-        if (alive()) setProgress((index + 1) / count);
-      }
-      const mediaUrls = [
-        ...kept.map((item) => momentMediaJson(item, sendOriginal)),
-        ...uploaded.map((item) => momentMediaJson(item, true)),
-      ];
-      const content = text.trim();
-      if (editing) await service.update(momentId, content, mediaType, mediaUrls);
-      else await service.create(content, mediaType, mediaUrls);
-      if (!alive()) return;
-      showAppToast(editing ? '已重新提交，等待审核' : '发布成功');
-      complete(true);
-      return;
-    } catch (error) {
-      debugLog('[moments] publish failed', error);
-      if (!alive()) return;
-      if (extractApiErrorCode(error) === 'muted') {
-        await showMuteBlockedDialog(
-          error,
-          editing ? '账号功能受限，暂时无法修改动态' : '账号功能受限，暂时无法发动态',
-          { isActive: alive },
-        );
-      } else {
-        showAppToast(
-          extractApiError(error, { fallback: editing ? '修改失败，请稍后重试' : '发布失败，请稍后重试' }),
-        );
-      }
-    }
-    if (alive()) {
-      setPublishing(false);
-      setProgress(0);
-    }
+  const publish = () => {
+    if (!canPublish) return Promise.resolve();
+    return guard.run(
+      async () => {
+        setProgress(0);
+        dismissKeyboard();
+        try {
+          const uploaded: MediaItem[] = [];
+          const count = picks.length;
+          for (const [index, pick] of picks.entries()) {
+            const result = await UploadService.instance.uploadMedia(pick.path, {
+              purpose: 'moment',
+              sendOriginal,
+              onProgress: (sent, total) => {
+                if (alive() && total > 0) setProgress(uploadProgress(index, count, sent, total));
+              },
+            });
+            uploaded.push(
+              new MediaItem({
+                url: result.url,
+                originalUrl: result.originalUrl,
+                originalSize: result.originalSize,
+                hasOriginal: result.isOriginal,
+              }),
+            );
+            if (alive()) setProgress((index + 1) / count);
+          }
+          const mediaUrls = [
+            ...kept.map((item) => momentMediaJson(item, sendOriginal)),
+            ...uploaded.map((item) => momentMediaJson(item, true)),
+          ];
+          const content = text.trim();
+          if (editing) await service.update(momentId, content, mediaType, mediaUrls);
+          else await service.create(content, mediaType, mediaUrls);
+          if (!alive()) return;
+          // The page is closing: it stays busy, so nothing is sent twice meanwhile.
+          setPublished(true);
+          showAppToast(editing ? '已重新提交，等待审核' : '发布成功');
+          complete(true);
+        } catch (error) {
+          debugLog('[moments] publish failed', error);
+          if (!alive()) return;
+          if (extractApiErrorCode(error) === 'muted') {
+            await showMuteBlockedDialog(
+              error,
+              editing ? '账号功能受限，暂时无法修改动态' : '账号功能受限，暂时无法发动态',
+              { isActive: alive },
+            );
+          } else {
+            showAppToast(
+              extractApiError(error, { fallback: editing ? '修改失败，请稍后重试' : '发布失败，请稍后重试' }),
+            );
+          }
+          if (alive()) setProgress(0);
+        }
+      },
+      { silent: true },
+    );
   };
 
   const dark = theme.colorScheme.brightness === 'dark';

@@ -7,7 +7,7 @@ import type { Moment } from '@/models/moment';
 import { AppRoutes } from '@/router/app_routes';
 import { closeScreen } from '@/router/close_screen';
 import { pushOrPopTo, usePageResult } from '@/router/nav_reuse';
-import { useAppSession } from '@/screens/shell/app_scope';
+import { useAppSession } from '@/widgets/common/app_scope';
 import { ApiClient, ImageDisplayPurpose } from '@/services/api_client';
 import { MomentService } from '@/services/moment_service';
 import { withOpacity } from '@/theme/app_colors';

@@ -1,6 +1,7 @@
 import type { Moment } from '@/models/moment';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { debugLog } from '@/utils/debug_log';
+import { appendPage } from '@/utils/paged_list';
 
 /** A full page; a shorter one is the last. */
 export const MOMENTS_PAGE_SIZE = 10;
@@ -106,10 +107,12 @@ export class MomentsFeed extends ChangeNotifier {
       return;
     }
     if (!current()) return;
-    for (const moment of reply) {
+    const shown = appendPage(refresh ? [] : this.moments, reply, (m) => m.id);
+    // A moment a shifted page repeats was viewed already.
+    for (const moment of shown.slice(refresh ? 0 : this.moments.length)) {
       this.deps.recordView(moment.id).catch(() => undefined);
     }
-    this.moments = refresh ? reply : [...this.moments, ...reply];
+    this.moments = shown;
     this.page = page;
     this.hasMore = reply.length >= MOMENTS_PAGE_SIZE;
     this._clearFlags();

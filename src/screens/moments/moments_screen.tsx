@@ -1,5 +1,5 @@
 import { useNavigation } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -14,11 +14,12 @@ import type { Moment } from '@/models/moment';
 import { AppRoutes } from '@/router/app_routes';
 import { pushForResult, pushOrPopTo } from '@/router/nav_reuse';
 import { MomentsFeed } from '@/screens/moments/moments_feed';
-import { useAppScopeObjects } from '@/screens/shell/app_scope';
+import { useAppScopeObjects } from '@/widgets/common/app_scope';
 import { MomentService } from '@/services/moment_service';
 import { TabRefreshService } from '@/services/tab_refresh_service';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { useNotifier } from '@/utils/change_notifier';
+import { useStableCallback } from '@/utils/use_stable_callback';
 import { AppButton } from '@/widgets/common/app_button';
 import { AppIcon } from '@/widgets/common/app_icons';
 import { showAppToast } from '@/widgets/common/app_toast';
@@ -35,6 +36,25 @@ type Row =
   | { kind: 'skeleton'; key: string }
   | { kind: 'moment'; key: string; moment: Moment }
   | { kind: 'spinner'; key: string };
+
+interface MomentRowProps {
+  moment: Moment;
+  onOpen: (moment: Moment) => void;
+  onAuthor: (moment: Moment) => void;
+}
+
+/** A card drawn again only when its moment changes: the feed re-renders on every page and flag. */
+const MomentRow = memo(function MomentRow({ moment, onOpen, onAuthor }: MomentRowProps) {
+  return <MomentTile moment={moment} onTap={() => onOpen(moment)} onAuthorTap={() => onAuthor(moment)} />;
+});
+
+function SpinnerRow({ color }: { color: string }) {
+  return (
+    <View testID="moments.spinner" style={{ padding: 16, alignItems: 'center' }}>
+      <ActivityIndicator color={color} />
+    </View>
+  );
+}
 
 /** The moments tab: the feed's pages as cards, paged on scroll, refreshed on pull, second tap and change. */
 export function MomentsScreen() {
@@ -79,16 +99,28 @@ export function MomentsScreen() {
     if (alive()) await feed.refresh();
   };
 
-  const openMoment = async (moment: Moment) => {
+  const openMoment = useStableCallback(async (moment: Moment) => {
     const deleted = await pushOrPopTo<boolean>(navigation, AppRoutes.momentDetail(moment.id));
     if (deleted === true && alive()) feed.remove(new Set([moment.id]));
-  };
+  });
+  const openAuthor = useStableCallback((moment: Moment) => {
+    void pushOrPopTo(navigation, AppRoutes.momentsUser(moment.userId, moment.id));
+  });
+  const spinnerColor = theme.colorScheme.primary;
+  const renderItem = useCallback(
+    ({ item }: { item: Row }) => {
+      if (item.kind === 'skeleton') return <MomentTileSkeleton />;
+      if (item.kind === 'spinner') return <SpinnerRow color={spinnerColor} />;
+      return <MomentRow moment={item.moment} onOpen={openMoment} onAuthor={openAuthor} />;
+    },
+    [openAuthor, openMoment, spinnerColor],
+  );
 
   let rows: Row[];
   if (feed.loading) rows = [0, 1, 2, 3, 4].map((i) => ({ kind: 'skeleton', key: `skeleton${i}` }));
   else if (feed.moments.length === 0) rows = [];
   else {
-    rows = feed.moments.map((moment, i) => ({ kind: 'moment', key: `${moment.id}:${i}`, moment }));
+    rows = feed.moments.map((moment) => ({ kind: 'moment', key: moment.id, moment }));
     if (feed.showsSpinnerRow) rows.push({ kind: 'spinner', key: 'spinner' });
   }
 
@@ -143,26 +175,7 @@ export function MomentsScreen() {
               />
             </View>
           }
-          renderItem={({ item }) => {
-            if (item.kind === 'skeleton') return <MomentTileSkeleton />;
-            if (item.kind === 'spinner') {
-              return (
-                <View testID="moments.spinner" style={{ padding: 16, alignItems: 'center' }}>
-                  <ActivityIndicator color={theme.colorScheme.primary} />
-                </View>
-              );
-            }
-            const moment = item.moment;
-            return (
-              <MomentTile
-                moment={moment}
-                onTap={() => void openMoment(moment)}
-                onAuthorTap={() =>
-                  void pushOrPopTo(navigation, AppRoutes.momentsUser(moment.userId, moment.id))
-                }
-              />
-            );
-          }}
+          renderItem={renderItem}
         />
       )}
     </TabPageScaffold>

@@ -1,21 +1,16 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import {
+  accountServiceForFile,
   freshSession,
   renderAccountRoutes,
-  startAccountService,
-  type DevService,
 } from '@/test_support/account_test_harness';
 import { EditProfileScreen } from '@/screens/profile/edit_profile_screen';
 import { ApiClient } from '@/services/api_client';
 
 const WAIT = { timeout: 5000 };
 
-let service: DevService;
-beforeAll(async () => {
-  service = await startAccountService();
-});
-afterAll(() => service.close());
+const service = accountServiceForFile();
 
 async function open(userId: string): Promise<void> {
   await freshSession(service, userId);
@@ -77,6 +72,29 @@ describe('EditProfileScreen', () => {
       fireEvent.press(screen.getByTestId('edit.save'));
       expect(await screen.findByText('性别只能是男或女', {}, WAIT)).toBeTruthy();
       await waitFor(() => expect(screen.getByTestId('edit.nickname').props.value).toBe('新名字'), WAIT);
+    } finally {
+      http.interceptors.request.eject(id);
+    }
+  });
+
+  it('counts the introduction in UTF-16 code units and refuses a hobby of 11 emoji before the check', async () => {
+    const checked: string[] = [];
+    const http = ApiClient.instance.httpClient;
+    const id = http.interceptors.request.use((config) => {
+      if (String(config.url).includes('check')) checked.push(String(config.data));
+      return config;
+    });
+    try {
+      await open('u1001');
+      fireEvent.changeText(screen.getByTestId('edit.bio'), '😀😀😀');
+      expect(await screen.findByText('6/200', {}, WAIT)).toBeTruthy();
+      fireEvent.changeText(screen.getByTestId('edit.hobby.input'), '😀'.repeat(11));
+      fireEvent.press(screen.getByTestId('edit.hobby.add'));
+      expect(await screen.findByText('每个兴趣爱好不能超过20字', {}, WAIT)).toBeTruthy();
+      expect(checked).toEqual([]);
+      expect(screen.queryAllByTestId('edit.hobby')).toHaveLength(
+        service.store.users!.get('u1001')!.hobbies.length,
+      );
     } finally {
       http.interceptors.request.eject(id);
     }

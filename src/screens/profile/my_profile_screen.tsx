@@ -5,7 +5,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import type { AppUser } from '@/models/user';
 import { AppRoutes } from '@/router/app_routes';
 import { pushForResult, pushOrPopTo } from '@/router/nav_reuse';
-import { useAppSession } from '@/screens/shell/app_scope';
+import { useAppSession } from '@/widgets/common/app_scope';
 import { openVerification } from '@/services/guide_copy_service';
 import { MatchmakingService } from '@/services/matchmaking_service';
 import { TabRefreshService } from '@/services/tab_refresh_service';
@@ -23,7 +23,7 @@ import { showContactSupportSheet } from '@/widgets/common/contact_support_sheet'
 import { TabPageScaffold } from '@/widgets/common/tab_page_scaffold';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { VerificationStatusBadge } from '@/widgets/common/verification_badges';
-import { DiscoverHomeSection } from '@/widgets/discover/discover_home_section';
+import { DiscoverHomeSection, useDiscoverHome } from '@/widgets/discover/discover_home_section';
 
 const ME_TAB = 3;
 const DEFAULT_SUBTITLE = '一对一人工牵线，资料保密';
@@ -326,6 +326,8 @@ export function MyProfileScreen() {
   const alive = useScreenAlive();
   const scrollRef = useRef<ScrollView>(null);
   const [subtitle, setSubtitle] = useState(DEFAULT_SUBTITLE);
+  const discover = useDiscoverHome();
+  const reloadModules = discover.reload;
   const user = session.user;
 
   const loadMatchmakingMeta = useCallback(async () => {
@@ -341,8 +343,9 @@ export function MyProfileScreen() {
     await Promise.all([
       session.refreshUser().catch((error: unknown) => debugLog('own user refresh failed:', error)),
       loadMatchmakingMeta(),
+      reloadModules(),
     ]);
-  }, [loadMatchmakingMeta, session]);
+  }, [loadMatchmakingMeta, reloadModules, session]);
 
   useEffect(() => {
     void (async () => {
@@ -387,7 +390,7 @@ export function MyProfileScreen() {
                 onPress={() => void pushOrPopTo(navigation, AppRoutes.meUser(user.id))}
               />
               <MatchmakingEntryCard subtitle={subtitle} onPress={() => void openMatchmaking()} />
-              <DiscoverHomeSection />
+              <DiscoverHomeSection home={discover} />
               {completeness.isComplete ? null : (
                 <CompletenessCard
                   completeness={completeness}

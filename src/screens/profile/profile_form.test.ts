@@ -122,7 +122,10 @@ describe('adding a hobby', () => {
   it.each<[string, string, string[], string | null]>([
     ['an empty text', '', [], '请输入兴趣爱好'],
     ['a new word', '爬山', ['咖啡'], null],
-    ['20 characters with emoji', '👍🏽'.repeat(20), [], null],
+    // Counted in UTF-16 code units, as the service counts: an emoji takes two or more.
+    ['ten emoji in 20 code units', '😀'.repeat(10), [], null],
+    ['eleven emoji in 22 code units', '😀'.repeat(11), [], '每个兴趣爱好不能超过20字'],
+    ['20 characters with emoji', '👍🏽'.repeat(20), [], '每个兴趣爱好不能超过20字'],
     ['21 characters', '一'.repeat(21), [], '每个兴趣爱好不能超过20字'],
     ['a repeat', '咖啡', ['咖啡'], '该兴趣爱好已添加'],
     ['a ninth', '爬山', eight, '最多添加8个兴趣爱好'],

@@ -1,7 +1,6 @@
 import type { DatingCity } from '@/models/dating_city';
 import type { AppUser } from '@/models/user';
 import { encodeDatingCities, parseDatingCities } from '@/utils/dating_city_utils';
-import { visibleCharCount } from '@/utils/visible_chars';
 import type { JsonMap } from '@/utils/json_fields';
 
 export const EDUCATION_CHOICES = ['初中', '高中', '中专', '大专', '本科', '硕士', '博士'] as const;
@@ -115,8 +114,9 @@ export const HOBBY_MAX_CHARS = 20;
 /** Why a hobby cannot be added (before the service's text check), or null. */
 export function hobbyAddProblem(text: string, hobbies: readonly string[]): string | null {
   if (text === '') return '请输入兴趣爱好';
-  // User-perceived characters, as the field counts them: an emoji is one.
-  if (visibleCharCount(text) > HOBBY_MAX_CHARS) return `每个兴趣爱好不能超过${HOBBY_MAX_CHARS}字`;
+  // UTF-16 code units, as the service counts them; the field itself stops at 20
+  // user-perceived characters, so a hobby of emoji can still be too long.
+  if (text.length > HOBBY_MAX_CHARS) return `每个兴趣爱好不能超过${HOBBY_MAX_CHARS}字`;
   if (hobbies.includes(text)) return '该兴趣爱好已添加';
   if (hobbies.length >= HOBBY_MAX_COUNT) return `最多添加${HOBBY_MAX_COUNT}个兴趣爱好`;
   return null;

@@ -2,10 +2,9 @@ import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import {
+  accountServiceForFile,
   freshSession,
   renderAccountRoutes,
-  startAccountService,
-  type DevService,
 } from '@/test_support/account_test_harness';
 import { useRouteParams } from '@/router/route_params';
 import { UserProfileScreen } from '@/screens/profile/user_profile_screen';
@@ -14,11 +13,7 @@ import { MomentService } from '@/services/moment_service';
 
 const WAIT = { timeout: 5000 };
 
-let service: DevService;
-beforeAll(async () => {
-  service = await startAccountService();
-});
-afterAll(() => service.close());
+const service = accountServiceForFile();
 
 function ProfileRoute() {
   const { id = '', fromMoment } = useRouteParams();

@@ -11,7 +11,7 @@ import { pushOrPopTo } from '@/router/nav_reuse';
 import { openProfileGallery } from '@/screens/profile/profile_gallery';
 import { showRemarkDialog } from '@/screens/profile/remark_dialog';
 import { showUserReport } from '@/screens/profile/user_report';
-import { useAppSession } from '@/screens/shell/app_scope';
+import { useAppSession } from '@/widgets/common/app_scope';
 import { showOppositeGenderOnlyDialog } from '@/services/guide_copy_service';
 import { MessageService } from '@/services/message_service';
 import { MomentService } from '@/services/moment_service';

@@ -4,6 +4,7 @@ import type { RecommendQuery } from '@/services/user_service';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { buildDatingCityGroups, encodeDatingCities } from '@/utils/dating_city_utils';
 import { debugLog } from '@/utils/debug_log';
+import { appendPage } from '@/utils/paged_list';
 
 /** A page this long may have another after it. */
 export const RECOMMEND_PAGE_FULL = 20;
@@ -137,7 +138,7 @@ export class RecommendFeed extends ChangeNotifier {
       return;
     }
     if (!this._current(generation)) return;
-    this.users = refresh ? received : [...this.users, ...received];
+    this.users = appendPage(refresh ? [] : this.users, received, (u) => u.id);
     this._lastPage = page;
     this.hasMore = received.length >= RECOMMEND_PAGE_FULL;
     this.loading = false;

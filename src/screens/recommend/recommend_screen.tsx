@@ -17,7 +17,7 @@ import { AppRoutes } from '@/router/app_routes';
 import { pushOrPopTo } from '@/router/nav_reuse';
 import { MatchmakingRecommendBanner } from '@/screens/matchmaking/matchmaking_recommend_banner';
 import { RecommendFeed } from '@/screens/recommend/recommend_feed';
-import { useAppScopeObjects } from '@/screens/shell/app_scope';
+import { useAppScopeObjects } from '@/widgets/common/app_scope';
 import { TabRefreshService } from '@/services/tab_refresh_service';
 import { UserService } from '@/services/user_service';
 import { useAppTheme } from '@/theme/app_theme_provider';

@@ -4,21 +4,16 @@ import { Pressable, Text } from 'react-native';
 
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import {
+  accountServiceForFile,
   freshSession,
   press,
   renderAccountRoutes,
-  startAccountService,
-  type DevService,
 } from '@/test_support/account_test_harness';
 import { confirmDeleteAccount } from '@/screens/settings/account_deletion';
 import { ApiClient } from '@/services/api_client';
 import { AuthService } from '@/services/auth_service';
 
-let service: DevService;
-beforeAll(async () => {
-  service = await startAccountService();
-});
-afterAll(() => service.close());
+const service = accountServiceForFile();
 
 /** A page with the delete entry, as the settings page offers it. */
 function DeletePage() {

@@ -2,11 +2,10 @@ import { router } from 'expo-router';
 import { act, screen, waitFor, within } from 'expo-router/testing-library';
 
 import {
+  accountServiceForFile,
   freshSession,
   press,
   renderAccountRoutes,
-  startAccountService,
-  type DevService,
 } from '@/test_support/account_test_harness';
 import { BlacklistScreen } from '@/screens/settings/blacklist_screen';
 import { ApiClient } from '@/services/api_client';
@@ -15,11 +14,7 @@ import { SafetyService } from '@/services/safety_service';
 const ME = 'u1001';
 const WAIT = { timeout: 5000 };
 
-let service: DevService;
-beforeAll(async () => {
-  service = await startAccountService();
-});
-afterAll(() => service.close());
+const service = accountServiceForFile();
 
 /** Signs in, blocks `ids` through the service (oldest first) and opens the blacklist. */
 async function openWith(ids: string[]): Promise<void> {

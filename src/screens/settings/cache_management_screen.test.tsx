@@ -9,11 +9,10 @@ import { act, screen, waitFor } from 'expo-router/testing-library';
 import { Conversation } from '@/models/message';
 import { createNodeDiskCachePlatform } from '@/platform/disk_cache_node';
 import {
+  accountServiceForFile,
   freshSession,
   press,
   renderAccountRoutes,
-  startAccountService,
-  type DevService,
 } from '@/test_support/account_test_harness';
 import { CacheManagementScreen } from '@/screens/settings/cache_management_screen';
 import { AppMediaCache, formatCacheBytes } from '@/services/app_media_cache';
@@ -25,11 +24,7 @@ const USER = 'u1002';
 // Real folders and SQLite files: a busy machine can take a second or more.
 const DISK = { timeout: 15000 };
 
-let service: DevService;
-beforeAll(async () => {
-  service = await startAccountService();
-});
-afterAll(() => service.close());
+const service = accountServiceForFile();
 
 let root: string;
 let tempDir: string;

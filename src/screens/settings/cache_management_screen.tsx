@@ -13,7 +13,7 @@ import {
 } from '@/widgets/common/app_list_row';
 import { closeScreen } from '@/router/close_screen';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
-import { useAppScopeObjects } from '@/screens/shell/app_scope';
+import { useAppScopeObjects } from '@/widgets/common/app_scope';
 import { AppMediaCache, formatCacheBytes } from '@/services/app_media_cache';
 import { ChatLocalStore } from '@/services/chat_local_store';
 import { useAppTheme } from '@/theme/app_theme_provider';

@@ -1,23 +1,18 @@
 import { screen, waitFor } from 'expo-router/testing-library';
 
 import {
+  accountServiceForFile,
   freshSession,
   press,
   recordRequests,
   renderAccountRoutes,
-  startAccountService,
   type,
-  type DevService,
 } from '@/test_support/account_test_harness';
 import { AccountSecurityScreen } from '@/screens/settings/account_security_screen';
 import { ChangePasswordScreen } from '@/screens/settings/change_password_screen';
 import { AppUser } from '@/models/user';
 
-let service: DevService;
-beforeAll(async () => {
-  service = await startAccountService();
-});
-afterAll(() => service.close());
+const service = accountServiceForFile();
 
 const sent = recordRequests((config): { url: string; data: unknown } | undefined =>
   config.url?.startsWith('/api/auth/password/') ? { url: config.url, data: config.data } : undefined,

@@ -4,6 +4,7 @@ import { ScrollView, Text, View } from 'react-native';
 
 import { AppRoutes } from '@/router/app_routes';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
+import { NewPasswordFields } from '@/screens/auth/account_field_groups';
 import { AccountTextField } from '@/screens/auth/account_text_field';
 import { closeScreen } from '@/router/close_screen';
 import { useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
@@ -64,20 +65,13 @@ export function ChangePasswordScreen() {
               revealable
             />
           ) : null}
-          <AccountTextField
-            testID="changePassword.new"
-            label="新密码"
-            hint="8-20位，含字母和数字"
-            value={newPassword}
-            onChangeText={setNewPassword}
-            revealable
-          />
-          <AccountTextField
-            testID="changePassword.confirm"
-            label="确认新密码"
-            value={confirm}
-            onChangeText={setConfirm}
-            revealable
+          <NewPasswordFields
+            password={newPassword}
+            confirm={confirm}
+            onChangePassword={setNewPassword}
+            onChangeConfirm={setConfirm}
+            first={{ label: '新密码', hint: '8-20位，含字母和数字', testID: 'changePassword.new' }}
+            second={{ label: '确认新密码', testID: 'changePassword.confirm' }}
           />
           <AppButton
             testID="changePassword.submit"

@@ -1,23 +1,18 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import {
+  accountServiceForFile,
   freshSession,
   press,
   recordRequests,
   renderAccountRoutes,
-  startAccountService,
   type,
-  type DevService,
 } from '@/test_support/account_test_harness';
 import { AccountSecurityScreen } from '@/screens/settings/account_security_screen';
 import { ChangePhoneScreen } from '@/screens/settings/change_phone_screen';
 import { ApiClient } from '@/services/api_client';
 
-let service: DevService;
-beforeAll(async () => {
-  service = await startAccountService();
-});
-afterAll(() => service.close());
+const service = accountServiceForFile();
 
 const sent = recordRequests((config) => `${config.method?.toUpperCase()} ${config.url}`);
 
@@ -93,6 +88,27 @@ describe('ChangePhoneScreen', () => {
     expect(screen.getByTestId('accountSecurity.phone.subtitle')).toHaveTextContent('139****0009');
   });
 
+  it('back from the bind step, "下一步" with the code already used asks for a new one', async () => {
+    await openFromList('u1001');
+    press('changePhone.sendOld');
+    await toast('验证码已发送至 138****0001');
+    type('changePhone.oldCode', service.store.lastSmsCode(CURRENT)!);
+    press('changePhone.next');
+    await screen.findByText('验证已通过，请绑定新的手机号');
+    press('account.appbar.back');
+    await screen.findByText('为了您的账号安全，请先验证身份');
+
+    press('changePhone.next');
+    await toast('验证码已使用，请重新获取验证码');
+    expect(sent.filter((s) => s.endsWith('/verify-identity'))).toHaveLength(1);
+
+    // A fresh code passes again.
+    type('changePhone.oldCode', service.store.issueSmsCode(CURRENT));
+    press('changePhone.next');
+    await screen.findByText('验证已通过，请绑定新的手机号');
+    expect(sent.filter((s) => s.endsWith('/verify-identity'))).toHaveLength(2);
+  });
+
   it('offers the password only to a user who has one', async () => {
     await openFromList('u1003');
     expect(screen.queryByTestId('changePhone.usePassword')).toBeNull();
@@ -103,6 +119,8 @@ describe('ChangePhoneScreen', () => {
     press('changePhone.usePassword');
     press('changePhone.next');
     await toast('请输入登录密码');
+    // The password field has its eye like every other one.
+    expect(screen.getByTestId('changePhone.password.eye')).toBeTruthy();
 
     type('changePhone.password', 'wrong1234');
     press('changePhone.next');

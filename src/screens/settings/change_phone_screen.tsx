@@ -1,12 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { AppRoutes } from '@/router/app_routes';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { AccountTextField } from '@/screens/auth/account_text_field';
 import { closeScreen } from '@/router/close_screen';
-import { SMS_SENT_TEXT, SmsCodeRow, sendSmsCode } from '@/screens/auth/sms_code_row';
+import { AccountTextLink, SmsCodeGroup } from '@/screens/auth/account_field_groups';
+import { SMS_SENT_TEXT, sendSmsCode } from '@/screens/auth/sms_code_row';
 import { firstProblem, useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
 import { AuthService } from '@/services/auth_service';
 import { withOpacity } from '@/theme/app_colors';
@@ -78,6 +79,8 @@ export function ChangePhoneScreen() {
   const [step, setStep] = useState<Step>(0);
   const [passwordMode, setPasswordMode] = useState(false);
   const [oldCode, setOldCode] = useState('');
+  // The service takes a code once: after a passed step it is spent.
+  const [spentOldCode, setSpentOldCode] = useState<string | null>(null);
   const [password, setPassword] = useState('');
   const [newPhone, setNewPhone] = useState('');
   const [newCode, setNewCode] = useState('');
@@ -100,6 +103,7 @@ export function ChangePhoneScreen() {
         const { oldCode: code, password: pass } = proof();
         await auth.verifyPhoneIdentity(code, pass);
         if (!alive()) return;
+        if (code !== null) setSpentOldCode(code);
         dismissKeyboard();
         setStep(1);
       },
@@ -107,7 +111,10 @@ export function ChangePhoneScreen() {
         check: () =>
           passwordMode
             ? password === '' && '请输入登录密码'
-            : oldCode.trim().length < 4 && '请输入原手机号收到的验证码',
+            : firstProblem(
+                oldCode.trim().length < 4 && '请输入原手机号收到的验证码',
+                oldCode.trim() === spentOldCode && '验证码已使用，请重新获取验证码',
+              ),
         fallback: '身份验证失败',
       },
     );
@@ -174,11 +181,11 @@ export function ChangePhoneScreen() {
             hint="请输入当前账号的登录密码"
             icon="lock"
             autofill="password"
-            hidden
+            revealable
             value={password}
             onChangeText={setPassword}
           />
-          <TextLink
+          <AccountTextLink
             testID="changePhone.useCode"
             label="改用原手机号验证码"
             onPress={() => {
@@ -189,23 +196,19 @@ export function ChangePhoneScreen() {
         </>
       ) : (
         <>
-          <SmsCodeRow
+          <SmsCodeGroup
             key="old"
             label="短信验证码"
             codeTestID="changePhone.oldCode"
             sendTestID="changePhone.sendOld"
+            helpTestID="changePhone.help"
             value={oldCode}
             onChangeText={setOldCode}
             onSend={sendOldCode}
-          />
-          <TextLink
-            testID="changePhone.help"
-            label="收不到验证码？"
-            align="flex-end"
-            onPress={() => void showSmsHelpSheet(maskedPhone, { isActive: alive })}
+            onHelp={() => void showSmsHelpSheet(maskedPhone, { isActive: alive })}
           />
           {hasPassword ? (
-            <TextLink
+            <AccountTextLink
               testID="changePhone.usePassword"
               label="原号已停用？使用登录密码验证"
               onPress={() => {
@@ -239,21 +242,17 @@ export function ChangePhoneScreen() {
         value={newPhone}
         onChangeText={setNewPhone}
       />
-      <SmsCodeRow
+      <SmsCodeGroup
         key="new"
         label="验证码"
         codeTestID="changePhone.newCode"
         sendTestID="changePhone.sendNew"
+        helpTestID="changePhone.helpNew"
         enabled={newPhoneValid}
         value={newCode}
         onChangeText={setNewCode}
         onSend={sendNewCode}
-      />
-      <TextLink
-        testID="changePhone.helpNew"
-        label="收不到验证码？"
-        align="flex-end"
-        onPress={() =>
+        onHelp={() =>
           void showSmsHelpSheet(newPhoneValid ? maskPhone(newPhone) : undefined, { isActive: alive })
         }
       />
@@ -285,29 +284,5 @@ export function ChangePhoneScreen() {
         </KeyboardDismissScope>
       </ScrollView>
     </View>
-  );
-}
-
-function TextLink({
-  label,
-  onPress,
-  testID,
-  align = 'center',
-}: {
-  label: string;
-  onPress: () => void;
-  testID: string;
-  align?: 'center' | 'flex-end';
-}) {
-  const theme = useAppTheme();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
-      style={{ alignSelf: align, paddingVertical: 4, paddingHorizontal: 4 }}
-    >
-      <Text style={[theme.text.bodySmall, { color: AppTokens.accentColor(theme) }]}>{label}</Text>
-    </Pressable>
   );
 }

@@ -3,21 +3,16 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { setMute } from '../../../tools/dev-service/routes/moderation';
 
 import {
+  accountServiceForFile,
   freshSession,
   press,
   recordRequests,
   renderAccountRoutes,
-  startAccountService,
-  type DevService,
 } from '@/test_support/account_test_harness';
 import { ModerationAppealScreen, appealTimeLabel } from '@/screens/settings/moderation_appeal_screen';
 import { ApiClient } from '@/services/api_client';
 
-let service: DevService;
-beforeAll(async () => {
-  service = await startAccountService();
-});
-afterAll(() => service.close());
+const service = accountServiceForFile();
 
 const posts = recordRequests((c) =>
   c.method === 'post' && c.url === '/api/moderation/appeals' ? (c.data as unknown) : undefined,

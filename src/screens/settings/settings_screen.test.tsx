@@ -3,11 +3,10 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import {
+  accountServiceForFile,
   freshSession,
   press,
   renderAccountRoutes,
-  startAccountService,
-  type DevService,
 } from '@/test_support/account_test_harness';
 import { SettingsScreen } from '@/screens/settings/settings_screen';
 import { AuthService } from '@/services/auth_service';
@@ -15,11 +14,7 @@ import { NotifyPreferenceService } from '@/services/notify_preference_service';
 import { Preferences } from '@/services/preferences';
 import { APP_THEME_MODES, THEME_MODE_KEY, ThemeService } from '@/services/theme_service';
 
-let service: DevService;
-beforeAll(async () => {
-  service = await startAccountService();
-});
-afterAll(() => service.close());
+const service = accountServiceForFile();
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -8,7 +8,7 @@ import { closeScreen } from '@/router/close_screen';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { confirmDeleteAccount } from '@/screens/settings/account_deletion';
 import { AppIcon, type AppIconName } from '@/widgets/common/app_icons';
-import { useAppScopeObjects, useNotifyPreferences, useThemeHolder } from '@/screens/shell/app_scope';
+import { useAppScopeObjects, useNotifyPreferences, useThemeHolder } from '@/widgets/common/app_scope';
 import { showWechatSetupSheet } from '@/widgets/messages/wechat_setup_sheet';
 import { gateWechatSetupIfNeeded } from '@/services/guide_copy_service';
 import { AppThemeMode } from '@/services/theme_service';

@@ -4,6 +4,7 @@ import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 import { useEffect, useState } from 'react';
 import { Animated, AppState, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { playAlertSound } from '@/platform/alert_sound';
 import { AppRoutes } from '@/router/app_routes';
 import { afterTabBuilt, goToLocation } from '@/router/root_navigation';
 import { ActivityService } from '@/services/activity_service';
@@ -16,7 +17,7 @@ import { MessageRefreshService } from '@/services/message_refresh_service';
 import { MessageService } from '@/services/message_service';
 import { NotifyPreferenceService } from '@/services/notify_preference_service';
 import { TabRefreshService } from '@/services/tab_refresh_service';
-import { useAppScopeObjects } from '@/screens/shell/app_scope';
+import { useAppScopeObjects } from '@/widgets/common/app_scope';
 import { AppTabBar } from '@/screens/shell/app_tab_bar';
 import { InAppBanner } from '@/screens/shell/in_app_banner';
 import { MainShellController, type MainShellDeps } from '@/screens/shell/main_shell_controller';
@@ -27,15 +28,10 @@ import { debugLog } from '@/utils/debug_log';
 import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
 import { showNextContentReviewDialog } from '@/widgets/common/content_review_notice';
 import { dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
+import { inStartupDialogTurn } from '@/widgets/common/startup_dialog_turns';
 
 const HIDE_MS = 260;
 const useNativeDriver = Platform.OS !== 'web';
-
-/**
- * The system alert sound has no player among the installed modules; the
- * vibration below still marks a banner.
- */
-function playAlertSound(): void {}
 
 function mediumImpact(): void {
   Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch((error: unknown) =>
@@ -61,11 +57,13 @@ export function defaultShellDeps(session: AuthService = AuthService.instance): M
     dismissKeyboard: () => dismissKeyboard({ forceHide: true }),
     overlayReady: () => AppOverlayStore.instance.hasHost,
     showContentNotices: (view) =>
-      showNextContentReviewDialog({
-        ...view,
-        session,
-        go: (location) => void goToLocation(location),
-      }),
+      inStartupDialogTurn(() =>
+        showNextContentReviewDialog({
+          ...view,
+          session,
+          go: (location) => void goToLocation(location),
+        }),
+      ),
     gateWechatSetup: (verified) => gateWechatSetupIfNeeded(verified),
     showWechatSetupSheet,
     now: () => Date.now(),

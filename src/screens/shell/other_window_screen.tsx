@@ -18,7 +18,7 @@ function quietLink(): void {
 
 function resumeHere(): void {
   ChatSocketService.instance.connect().catch((error: unknown) => debugLog('Socket connect failed:', error));
-  MessageRefreshService.instance.notifyChanged(MessageRefreshKind.fullSync);
+  MessageRefreshService.instance.notifyChanged(MessageRefreshKind.storeOpened);
 }
 
 export interface OtherWindowScreenProps {

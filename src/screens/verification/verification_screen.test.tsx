@@ -7,11 +7,10 @@ import {
 } from '@/screens/verification/verification_page_data';
 import { VerificationScreen, type VerificationScreenDeps } from '@/screens/verification/verification_screen';
 import {
+  accountServiceForFile,
   freshSession,
   press,
   renderAccountRoutes,
-  startAccountService,
-  type DevService,
 } from '@/test_support/account_test_harness';
 import type { GallerySaver } from '@/platform/gallery_saver_api';
 import type { JsonMap } from '@/utils/json_fields';
@@ -20,11 +19,7 @@ import type { PreviewVideo } from '@/widgets/verification/preview_video';
 const WAIT = { timeout: 5000 };
 const DRAFT = 'http://127.0.0.1:1/__dev/storage/draft.webm';
 
-let service: DevService;
-beforeAll(async () => {
-  service = await startAccountService();
-});
-afterAll(() => service.close());
+const service = accountServiceForFile();
 
 function fakeVideo(uri: string, probe: Partial<VideoProbe> = {}): PreviewVideo & { released: boolean } {
   return {

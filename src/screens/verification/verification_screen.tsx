@@ -13,7 +13,7 @@ import type { GallerySaver } from '@/platform/gallery_saver_api';
 import { AppRoutes } from '@/router/app_routes';
 import { closeScreen } from '@/router/close_screen';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
-import { useAppSession } from '@/screens/shell/app_scope';
+import { useAppSession } from '@/widgets/common/app_scope';
 import { openVerificationVideoFlow } from '@/screens/verification/verification_flow';
 import {
   defaultVerificationPageSources,
@@ -43,7 +43,7 @@ import { showAppToast } from '@/widgets/common/app_toast';
 import { EmptyState } from '@/widgets/common/empty_state';
 import { SupportEmailHint } from '@/widgets/common/support_email_hint';
 import { useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
-import { openNetworkVideoPlayer } from '@/widgets/common/video_player_screen';
+import { openNetworkVideoPlayer } from '@/widgets/common/media_pages';
 import { PortraitVideoPlayer } from '@/widgets/verification/portrait_video_player';
 import {
   openPreviewVideo,

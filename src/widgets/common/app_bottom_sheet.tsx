@@ -1,4 +1,4 @@
-import { useContext, useState, type ReactNode } from 'react';
+import { useContext, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   KeyboardAvoidingView,
@@ -8,6 +8,7 @@ import {
   StyleSheet,
   View,
   useWindowDimensions,
+  type GestureResponderEvent,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -64,6 +65,17 @@ export function showAppBottomSheet<T = void>(
   });
 }
 
+/**
+ * In the browser a touch is followed by a click where the finger was lifted:
+ * after a long press that opened this sheet, that click lands on the barrier
+ * and must not close it. A click counts when its press began on the barrier,
+ * or when no pointer made it (keyboard, screen reader: detail 0).
+ */
+function barrierClickCloses(pressedHere: boolean, event: GestureResponderEvent): boolean {
+  if (Platform.OS !== 'web' || pressedHere) return true;
+  return (event.nativeEvent as { detail?: number }).detail === 0;
+}
+
 function AppBottomSheetLayer({
   children,
   onDismiss,
@@ -109,6 +121,9 @@ function AppBottomSheetLayer({
     });
   });
 
+  // Whether the finger or button of the coming click went down on the barrier itself.
+  const pressedHere = useRef(false);
+
   const topInset = insets?.top ?? 0;
   const bottomInset = insets?.bottom ?? 0;
   const radius = shape?.topRadius ?? theme.bottomSheet.topRadius;
@@ -120,7 +135,13 @@ function AppBottomSheetLayer({
         testID={`${testID}.barrier`}
         accessibilityLabel="关闭"
         style={[StyleSheet.absoluteFill, styles.barrier]}
-        onPress={onDismiss}
+        onPressIn={() => {
+          pressedHere.current = true;
+        }}
+        onPress={(event) => {
+          if (barrierClickCloses(pressedHere.current, event)) onDismiss();
+          pressedHere.current = false;
+        }}
       />
       <View style={styles.bottom}>
         <Animated.View

@@ -4,6 +4,7 @@ import { Text, View, StyleSheet } from 'react-native';
 
 import type { AppUser } from '@/models/user';
 import { ApiClient, ImageDisplayPurpose } from '@/services/api_client';
+import { firstVisibleChar } from '@/utils/visible_chars';
 import { useCachedImageUri } from '@/widgets/common/app_cached_image';
 import { AppIcon } from '@/widgets/common/app_icons';
 
@@ -16,15 +17,7 @@ const AVATAR_FILL = 'rgba(0, 0, 0, 0.122)';
 export function avatarInitial(name: string | null | undefined): string {
   const text = (name ?? '').trim();
   if (text === '') return '?';
-  if (typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function') {
-    const first = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-      .segment(text)
-      [Symbol.iterator]()
-      .next();
-    if (!first.done) return first.value.segment;
-  }
-  // Without a segmenter, at least whole code points.
-  return Array.from(text)[0] ?? '?';
+  return firstVisibleChar(text);
 }
 
 /**

@@ -192,7 +192,8 @@ export function AppChoiceDialog({
   children,
   testID,
 }: {
-  title: string;
+  /** Absent for a dialog that is only its text and buttons. */
+  title?: string;
   body: string;
   actions: readonly AppDialogAction[];
   children?: ReactNode;
@@ -203,8 +204,12 @@ export function AppChoiceDialog({
     <AppDialogBarrier>
       <AppDialogFrame testID={testID}>
         <KeyboardDismissScope>
-          <AppDialogTitle text={title} testID={`${testID}.title`} />
-          <View style={{ height: 12 }} />
+          {title ? (
+            <>
+              <AppDialogTitle text={title} testID={`${testID}.title`} />
+              <View style={{ height: 12 }} />
+            </>
+          ) : null}
           <AppDialogBody text={body} testID={`${testID}.body`} />
           {children}
           <AppDialogActionRow actions={actions} />
@@ -220,7 +225,7 @@ export function AppChoiceDialog({
  * Test ids: `${testID}`, `.cancel` and `${confirmTestID}`.
  */
 export function confirmDestructiveChoice(options: {
-  title: string;
+  title?: string;
   body: string;
   confirmLabel: string;
   testID: string;

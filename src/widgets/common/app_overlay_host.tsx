@@ -8,6 +8,7 @@ import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
 import { AppToastView } from '@/widgets/common/app_toast';
 import { showPlainAlert } from '@/widgets/common/plain_alert_dialog';
 import { showTimedNoticeDialog } from '@/widgets/common/timed_notice_dialog';
+import { hideOverlayFocusRing } from '@/widgets/common/overlay_focus_ring';
 
 // Services and helpers reach the dialogs through this seam; the host draws them.
 installAppPrompts({ dialog: showAppDialog, timedNotice: showTimedNoticeDialog, plainAlert: showPlainAlert });
@@ -20,6 +21,7 @@ installAppPrompts({ dialog: showAppDialog, timedNotice: showTimedNoticeDialog, p
 export function AppOverlayHost() {
   const store = useNotifier(AppOverlayStore.instance);
   useEffect(() => store.attachHost(), [store]);
+  useEffect(hideOverlayFocusRing, []);
   const entries = store.entries;
   const toast = store.toast;
   const toastView = toast ? <AppToastView key={toast.id} text={toast.text} /> : null;

@@ -1,4 +1,6 @@
+import { useContext } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { argb, withOpacity } from '@/theme/app_colors';
 import { useAppTheme } from '@/theme/app_theme_provider';
@@ -27,10 +29,18 @@ export function showAppToast(
   }, duration);
 }
 
-/** The toast's look; lets every touch through to the page below. */
+/** Below the page bar: the pages keep their primary buttons lower down or in the bar. */
+const TOAST_TOP_OFFSET = 56 + 24;
+
+/**
+ * The toast's look; lets every touch through to the page below, which it
+ * neither dims nor hides behind its box where the page's main button sits.
+ */
 export function AppToastView({ text }: { text: string }) {
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
+  // Not every tree has a safe-area provider (tests, early start-up): no inset then.
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const dark = theme.brightness === 'dark';
   const accent = AppTokens.accentColor(theme);
   const black = argb(0xff000000);
@@ -44,8 +54,8 @@ export function AppToastView({ text }: { text: string }) {
         {
           pointerEvents: 'none',
           alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: withOpacity(black, dark ? 0.42 : 0.12),
+          justifyContent: 'flex-start',
+          paddingTop: top + TOAST_TOP_OFFSET,
         },
       ]}
     >

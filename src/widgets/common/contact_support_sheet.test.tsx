@@ -2,12 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { ApiClient } from '@/services/api_client';
-import {
-  freshSession,
-  recordRequests,
-  startAccountService,
-  type DevService,
-} from '@/test_support/account_test_harness';
+import { accountServiceForFile, freshSession, recordRequests } from '@/test_support/account_test_harness';
 import { renderWithApp } from '@/test_support/render_app';
 import { AppOverlayStore } from '@/widgets/common/app_overlay_store';
 import {
@@ -15,11 +10,7 @@ import {
   type ContactSupportSheetOptions,
 } from '@/widgets/common/contact_support_sheet';
 
-let service: DevService;
-beforeAll(async () => {
-  service = await startAccountService();
-});
-afterAll(() => service.close());
+const service = accountServiceForFile();
 
 const sent = recordRequests((config) => `${config.method?.toUpperCase()} ${config.url}`);
 

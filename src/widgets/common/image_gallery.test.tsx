@@ -14,6 +14,8 @@ import { ZoomableView } from '@/widgets/common/zoomable_view';
 
 // A loaded machine (several suites at once) may take seconds over a chain of renders.
 const LOADED_MACHINE = { timeout: 10000 };
+// Waiting for a view to go, `not.toBeOnTheScreen()`: each failed poll of a `toBeNull()`
+// prints the view's whole tree, seconds of work before the next poll.
 
 describe('ViewOriginalBubble text', () => {
   it.each([
@@ -141,7 +143,10 @@ describe('ImageGalleryViewer', () => {
     await open({ env: value, initialIndex: 1 });
     expect(screen.getByTestId('media.view_original.text')).toHaveTextContent('查看原图 2.0K');
     fireEvent.press(screen.getByTestId('media.view_original.offer'));
-    await waitFor(() => expect(screen.queryByTestId('media.view_original')).toBeNull(), LOADED_MACHINE);
+    await waitFor(
+      () => expect(screen.queryByTestId('media.view_original')).not.toBeOnTheScreen(),
+      LOADED_MACHINE,
+    );
     expect(calls.downloads).toEqual(['http://s.test/b_orig.jpg']);
     expect(calls.stored).toEqual(['full:http://s.test/b_orig.jpg?#']);
     expect(calls.marked).toEqual(['b_orig.jpg']);
@@ -153,7 +158,10 @@ describe('ImageGalleryViewer', () => {
     const { value, calls } = env({ cachedFile: async () => ({ uri: 'file:///x' }) });
     await open({ env: value, initialIndex: 1 });
     fireEvent.press(screen.getByTestId('media.view_original.offer'));
-    await waitFor(() => expect(screen.queryByTestId('media.view_original')).toBeNull(), LOADED_MACHINE);
+    await waitFor(
+      () => expect(screen.queryByTestId('media.view_original')).not.toBeOnTheScreen(),
+      LOADED_MACHINE,
+    );
     expect(calls.downloads).toEqual([]);
     expect(calls.marked).toEqual(['b_orig.jpg']);
   });
@@ -184,6 +192,9 @@ describe('ImageGalleryViewer', () => {
   it('an original seen before opens in original mode', async () => {
     const { value } = env({ hasSeen: async (url) => url === 'b_orig.jpg' });
     await open({ env: value, initialIndex: 1 });
-    await waitFor(() => expect(screen.queryByTestId('media.view_original')).toBeNull(), LOADED_MACHINE);
+    await waitFor(
+      () => expect(screen.queryByTestId('media.view_original')).not.toBeOnTheScreen(),
+      LOADED_MACHINE,
+    );
   });
 });

@@ -12,7 +12,6 @@ import {
   type NativeSyntheticEvent,
   type View as ViewType,
 } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchOriginalIntoCache } from '@/platform/original_fetch';
@@ -32,7 +31,8 @@ import {
 } from '@/widgets/common/media_zoom_page';
 import { useOriginalFetch } from '@/widgets/common/use_original_fetch';
 import { ViewOriginalBubble } from '@/widgets/common/view_original_bubble';
-import { ZoomableView } from '@/widgets/common/zoomable_view';
+import { GestureHandlerRootView } from '@/widgets/common/gesture_root_view';
+import { ZoomableView } from '@/widgets/common/lazy_gesture_widgets';
 import { PAGER_PAGE_STYLE, usePagerStart } from '@/widgets/common/use_pager_start';
 
 export const IMAGE_GALLERY_PATH = '/media/gallery';

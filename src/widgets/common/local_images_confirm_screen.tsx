@@ -10,7 +10,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePageResult } from '@/router/nav_reuse';
@@ -20,7 +19,8 @@ import type { LocalPickedMedia } from '@/utils/album_picker_request';
 import { AppIcon } from '@/widgets/common/app_icons';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { LocalMediaPreview } from '@/widgets/common/local_media_preview';
-import { ZoomableView } from '@/widgets/common/zoomable_view';
+import { GestureHandlerRootView } from '@/widgets/common/gesture_root_view';
+import { ZoomableView } from '@/widgets/common/lazy_gesture_widgets';
 import { PAGER_PAGE_STYLE, usePagerStart } from '@/widgets/common/use_pager_start';
 
 export const LOCAL_IMAGES_CONFIRM_PATH = '/media/confirm-images';

@@ -4,8 +4,7 @@ import type { View } from 'react-native';
 import type { Moment } from '@/models/moment';
 import { ImageDisplayPurpose } from '@/services/api_client';
 import { GalleryImageItem } from '@/widgets/common/gallery_image_item';
-import { openImageGallery } from '@/widgets/common/image_gallery_viewer';
-import { openNetworkVideoPlayer } from '@/widgets/common/video_player_screen';
+import { openImageGallery, openNetworkVideoPlayer } from '@/widgets/common/media_pages';
 
 /** What the network video player is given for a moment's video. */
 export interface MomentVideoSource {

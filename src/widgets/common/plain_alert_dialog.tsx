@@ -2,7 +2,7 @@ import type { PlainAlertOptions } from '@/utils/app_prompts';
 import { AppChoiceDialog } from '@/widgets/common/app_dialog';
 import { openOverlay } from '@/widgets/common/app_overlay_store';
 
-export type { AlertButton, PlainAlertOptions } from '@/utils/app_prompts';
+export type { PlainAlertOptions } from '@/utils/app_prompts';
 
 /**
  * A plain alert (title, body, a row of text buttons) in the theme's dialog

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import { View } from 'react-native';
 
-import { freshSession, startAccountService, type DevService } from '@/test_support/account_test_harness';
+import { accountServiceForFile, freshSession } from '@/test_support/account_test_harness';
 import { ApiClient } from '@/services/api_client';
 import { SafetyService } from '@/services/safety_service';
 import { renderWithApp } from '@/test_support/render_app';
@@ -18,11 +18,7 @@ import {
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
-let service: DevService;
-beforeAll(async () => {
-  service = await startAccountService();
-});
-afterAll(() => service.close());
+const service = accountServiceForFile();
 
 beforeEach(async () => {
   await freshSession(service, 'u1001');

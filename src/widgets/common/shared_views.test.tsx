@@ -25,6 +25,16 @@ describe('avatar placeholder', () => {
     expect(avatarInitial(name)).toBe(initial);
   });
 
+  it('list rows share one segmenter instead of building one per initial', () => {
+    const built = jest.spyOn(Intl, 'Segmenter');
+    try {
+      for (let i = 0; i < 50; i += 1) expect(avatarInitial(`用户${i}`)).toBe('用');
+      expect(built).not.toHaveBeenCalled();
+    } finally {
+      built.mockRestore();
+    }
+  });
+
   it('an address of only spaces shows the placeholder and loads nothing', () => {
     render(
       <AppCachedAvatar

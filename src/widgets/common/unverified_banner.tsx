@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { useAppSession } from '@/screens/shell/app_scope';
+import { useAppSession } from '@/widgets/common/app_scope';
 import { GuideCopyService, openVerification } from '@/services/guide_copy_service';
 import { Preferences } from '@/services/preferences';
 import { useAppTheme } from '@/theme/app_theme_provider';

@@ -1,6 +1,8 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import { extractApiError } from '@/utils/api_error';
+import { useNotifierValue } from '@/utils/change_notifier';
+import { GuardedTask, type GuardedTaskControls } from '@/utils/guarded_task';
 import { showAppToast } from '@/widgets/common/app_toast';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 
@@ -21,11 +23,6 @@ export interface GuardedRunOptions {
    * confirmation dialog); the task is still the only one running meanwhile.
    */
   busyAtOnce?: boolean;
-}
-
-export interface GuardedTaskControls {
-  /** Shows the busy state from now until the task ends. */
-  markBusy: () => void;
 }
 
 export interface GuardedSubmit {
@@ -58,41 +55,40 @@ export function firstProblem(...checks: (string | null | undefined | false)[]): 
  */
 export function useGuardedSubmit(): GuardedSubmit {
   const alive = useScreenAlive();
-  const running = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const [guard] = useState(() => new GuardedTask());
+  const busy = useNotifierValue(guard, (g) => g.busy);
 
-  const isRunning = useCallback(() => running.current, []);
+  const isRunning = useCallback(() => guard.isRunning(), [guard]);
 
   const run = useCallback(
     async (
       task: (controls: GuardedTaskControls) => Promise<void>,
       { check, fallback, errorText, silent = false, busyAtOnce = true }: GuardedRunOptions = {},
     ) => {
-      if (running.current) return;
+      if (guard.isRunning()) return;
       const problem = check?.();
       if (problem) {
         showAppToast(problem);
         return;
       }
-      running.current = true;
-      let shown = false;
-      const markBusy = () => {
-        if (shown || !alive()) return;
-        shown = true;
-        setBusy(true);
-      };
-      if (busyAtOnce) markBusy();
       try {
-        await task({ markBusy });
+        await guard.run(
+          ({ markBusy }) => {
+            // A screen that is gone draws no busy state.
+            const markIfShown = () => {
+              if (alive()) markBusy();
+            };
+            if (busyAtOnce) markIfShown();
+            return task({ markBusy: markIfShown });
+          },
+          { busyAtOnce: false },
+        );
       } catch (error) {
         if (!silent && alive())
           showAppToast(errorText ? errorText(error) : extractApiError(error, { fallback }));
-      } finally {
-        running.current = false;
-        if (shown && alive()) setBusy(false);
       }
     },
-    [alive],
+    [alive, guard],
   );
 
   return useMemo(() => ({ busy, alive, isRunning, run }), [busy, alive, isRunning, run]);

@@ -14,9 +14,11 @@ import { Linking, useWindowDimensions } from 'react-native';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
 import { debugLog } from '@/utils/debug_log';
+import { nestedTooDeep } from '@/utils/html_depth';
 import {
   BODY_FONT,
   articleTagsStyles,
+  dropInlineSizes,
   isOpenableLink,
   resolveBodyHtml,
   type ArticleBodyColours,
@@ -65,8 +67,10 @@ function embedRenderer(kind: DiscoverEmbedKind, width: number): CustomBlockRende
     return <DiscoverEmbed kind={kind} src={src} width={width} />;
   };
 }
-// Paragraph sizes win over the fragment's own inline sizes.
-const IGNORED_STYLES = ['fontSize', 'lineHeight', 'fontFamily'] as const;
+// The fragment's fonts are not the app's. Its inline sizes give way only in
+// paragraphs, divisions and spans (`dropInlineSizes`).
+const IGNORED_STYLES = ['fontFamily'] as const;
+const DOM_VISITORS = { onElement: dropInlineSizes };
 
 /** An article's HTML body styled for reading; a tap on a picture hands its address to `onImageTap`. */
 export function DiscoverArticleBody({
@@ -82,7 +86,7 @@ export function DiscoverArticleBody({
   const dark = theme.colorScheme.brightness === 'dark';
   const colours: ArticleBodyColours = {
     text: dark ? theme.colorScheme.onSurface : '#2B2B2B',
-    quote: dark ? theme.colorScheme.surface : '#F7F7F7',
+    quote: dark ? AppTokens.surfaceContainerHighest(theme) : '#F7F7F7',
     accent: AppTokens.accentColor(theme),
     cellRule: dark ? 'rgba(255,255,255,0.08)' : '#EEEEEE',
   };
@@ -130,7 +134,9 @@ export function DiscoverArticleBody({
       }}
       tagsStyles={tagsStyles}
       ignoredDomTags={IGNORED_TAGS}
+      ignoreDomNode={nestedTooDeep}
       ignoredStyles={[...IGNORED_STYLES]}
+      domVisitors={DOM_VISITORS}
       renderers={renderers}
       renderersProps={renderersProps}
     />

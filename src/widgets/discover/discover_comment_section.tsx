@@ -1,5 +1,5 @@
 import { useNavigation } from 'expo-router';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,21 +10,18 @@ import type { DiscoverCommentPage, DiscoverPostedComment } from '@/services/disc
 import { withOpacity } from '@/theme/app_colors';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
-import { extractApiError } from '@/utils/api_error';
-import { debugLog } from '@/utils/debug_log';
+import { useNotifier } from '@/utils/change_notifier';
 import { limitVisibleChars, visibleChars } from '@/utils/visible_chars';
 import { AppCachedAvatar, AvatarInitial } from '@/widgets/common/app_cached_avatar';
 import { AppIcon } from '@/widgets/common/app_icons';
 import { TEXT_INPUT_BASE_STYLE } from '@/widgets/common/app_text_field';
-import { showAppToast } from '@/widgets/common/app_toast';
-import { useScreenAlive } from '@/widgets/common/use_screen_alive';
+import { useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
 import { OfficialBadge, VerifiedBadge } from '@/widgets/common/verification_badges';
+import { DiscoverCommentFeed } from '@/widgets/discover/discover_comment_feed';
 
-export const COMMENT_MAX_LENGTH = 500;
-/** The next page loads this close to the end of the page. */
-export const COMMENT_LOAD_MORE_EDGE_PX = 120;
+const COMMENT_MAX_LENGTH = 500;
 
-function CommentTile({ comment }: { comment: DiscoverComment }) {
+const CommentTile = memo(function CommentTile({ comment }: { comment: DiscoverComment }) {
   const theme = useAppTheme();
   const navigation = useNavigation();
   const author = comment.author;
@@ -76,7 +73,7 @@ function CommentTile({ comment }: { comment: DiscoverComment }) {
       </View>
     </View>
   );
-}
+});
 
 export interface DiscoverCommentSectionProps {
   count: number;
@@ -92,72 +89,39 @@ export interface DiscoverCommentSectionProps {
 
 /**
  * An article's comments, paged as the page scrolls, with the bar to add one.
- * The page number moves on only when a page is applied, so a failed page is
- * asked for again by the next scroll.
  */
 export function DiscoverCommentSection({ count, loadPage, submit, builder }: DiscoverCommentSectionProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const alive = useScreenAlive();
-  const [shownCount] = useState(count);
-  const [comments, setComments] = useState<readonly DiscoverComment[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [hasMore, setHasMore] = useState(false);
-  const [page, setPage] = useState(1);
+  const guard = useGuardedSubmit();
+  const [feed] = useState(() => new DiscoverCommentFeed(count, loadPage));
+  useNotifier(feed);
   const [text, setText] = useState('');
-  const [submitting, setSubmitting] = useState(false);
+  const submitting = guard.busy;
   const dark = theme.colorScheme.brightness === 'dark';
   const secondary = AppTokens.textSecondary(theme);
-
-  const load = useCallback(
-    async (target: number, refresh: boolean) => {
-      try {
-        const reply = await loadPage(target);
-        if (!alive()) return;
-        setComments((old) => (refresh ? reply.items : [...old, ...reply.items]));
-        setHasMore(reply.hasMore);
-        setPage(target);
-      } catch (error) {
-        debugLog('[discover] comment page failed', error);
-      }
-      if (!alive()) return;
-      setLoading(false);
-      setLoadingMore(false);
-    },
-    [alive, loadPage],
-  );
+  const { comments, loading, loadingMore } = feed;
 
   useEffect(() => {
-    void (async () => {
-      await load(1, true);
-    })();
-  }, [load]);
+    void feed.refresh();
+    return () => feed.close();
+  }, [feed]);
 
-  const onScroll = (offset: number, maxOffset: number) => {
-    if (!hasMore || loadingMore || loading) return;
-    if (offset < maxOffset - COMMENT_LOAD_MORE_EDGE_PX) return;
-    setLoadingMore(true);
-    void load(page + 1, false);
-  };
+  const onScroll = useCallback(
+    (offset: number, maxOffset: number) => feed.onScroll(offset, maxOffset),
+    [feed],
+  );
 
-  const send = async () => {
+  const send = () => {
     const body = text.trim();
-    if (body === '' || submitting) return;
-    setSubmitting(true);
-    try {
+    if (body === '') return Promise.resolve();
+    return guard.run(async () => {
       const posted = await submit(body);
-      if (!alive()) return;
+      if (!guard.alive()) return;
       setText('');
-      const comment = posted.comment;
-      if (comment) setComments((old) => [comment, ...old]);
-    } catch (error) {
-      if (alive()) showAppToast(extractApiError(error));
-    } finally {
-      if (alive()) setSubmitting(false);
-    }
+      if (posted.comment) feed.addPosted(posted.comment);
+    });
   };
-
   const list = (
     <View testID="discover_comments" style={{ paddingHorizontal: 24 }}>
       <Text
@@ -169,14 +133,14 @@ export function DiscoverCommentSection({ count, loadPage, submit, builder }: Dis
           marginBottom: 8,
         }}
       >
-        {`评论 ${shownCount}`}
+        {`评论 ${feed.count}`}
       </Text>
       {loading ? (
         <ActivityIndicator testID="discover_comments.loading" color={theme.colorScheme.primary} />
       ) : comments.length > 0 ? (
         <>
           {comments.map((comment, i) => (
-            <CommentTile key={i} comment={comment} />
+            <CommentTile key={comment.id === '' ? `i${i}` : comment.id} comment={comment} />
           ))}
           {loadingMore ? (
             <ActivityIndicator testID="discover_comments.more" size={20} color={theme.colorScheme.primary} />

@@ -9,12 +9,17 @@ import { debugLog } from '@/utils/debug_log';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 import { DiscoverModuleGrid } from '@/widgets/discover/discover_module_grid';
 
+export interface DiscoverHome {
+  modules: readonly DiscoverModule[];
+  /** Reads the modules again; a failure leaves them as they were. */
+  reload: () => Promise<void>;
+}
+
 /**
- * The own page's discover block: the modules of the home, re-read when the
- * page opens, when the user comes back from a module and whenever the
- * unread flag changes. Failures leave the block as it was.
+ * The modules of the discover home, read when the page opens and whenever
+ * the unread flag changes; the page's own refresh calls `reload`.
  */
-export function DiscoverHomeSection() {
+export function useDiscoverHome(): DiscoverHome {
   const alive = useScreenAlive();
   const [modules, setModules] = useState<readonly DiscoverModule[]>([]);
 
@@ -36,15 +41,21 @@ export function DiscoverHomeSection() {
     return stop;
   }, [reload]);
 
+  return { modules, reload };
+}
+
+/** The own page's discover block; coming back from a module reads the modules again. */
+export function DiscoverHomeSection({ home }: { home: DiscoverHome }) {
+  const alive = useScreenAlive();
   const open = async (module: DiscoverModule) => {
     await pushForResult(AppRoutes.meDiscoverModule(module.id, module.title));
-    if (alive()) await reload();
+    if (alive()) await home.reload();
   };
 
-  if (modules.length === 0) return null;
+  if (home.modules.length === 0) return null;
   return (
-    <View testID="discover.home" style={{ alignSelf: 'stretch', marginTop: 24 }}>
-      <DiscoverModuleGrid modules={modules} onTap={(module) => void open(module)} />
+    <View testID="discover.home" style={{ alignSelf: 'stretch' }}>
+      <DiscoverModuleGrid modules={home.modules} onTap={(module) => void open(module)} />
     </View>
   );
 }

@@ -6,6 +6,7 @@ import {
   discoverGridLayout,
   discoverModuleAccent,
   discoverModuleIcon,
+  discoverModuleTitleColor,
 } from '@/widgets/discover/discover_module_grid';
 
 describe('discover module helpers', () => {
@@ -21,6 +22,15 @@ describe('discover module helpers', () => {
     ['', 4, '#5B7C99'],
   ])('accent %p at position %p is %p', (accent, index, colour) => {
     expect(discoverModuleAccent(accent, index)).toBe(colour);
+  });
+
+  it.each([
+    // The navy accent is lifted on the dark card, a light one and the light card keep theirs.
+    ['#1E3A5F', true, '#78899F'],
+    ['#C9A962', true, '#C9A962'],
+    ['#1E3A5F', false, '#1E3A5F'],
+  ])('title colour of %p on the dark card %p is %p', (accent, dark, colour) => {
+    expect(discoverModuleTitleColor(accent, dark, '#1A1A1E')).toBe(colour);
   });
 
   it.each([

@@ -40,6 +40,38 @@ export function discoverModuleAccent(accentColor: string, index: number): string
   return PALETTE[((index % PALETTE.length) + PALETTE.length) % PALETTE.length];
 }
 
+function channel(hex: string, at: number): number {
+  const value = parseInt(hex.slice(at, at + 2), 16) / 255;
+  return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+}
+
+function luminance(hex: string): number {
+  return 0.2126 * channel(hex, 1) + 0.7152 * channel(hex, 3) + 0.0722 * channel(hex, 5);
+}
+
+/**
+ * The module's colour as text on the dark card: a dark accent (the navy of
+ * "恋爱课堂") is mixed with white until it reads at a contrast of 4.5 against
+ * the card; on the light card, and for light accents, it stays as it is.
+ */
+export function discoverModuleTitleColor(accent: string, dark: boolean, card: string): string {
+  if (!dark || !/^#[0-9a-fA-F]{6}$/.test(accent) || !/^#[0-9a-fA-F]{6}$/.test(card)) return accent;
+  const background = luminance(card);
+  const rgb = [1, 3, 5].map((at) => parseInt(accent.slice(at, at + 2), 16));
+  for (let step = 0; step <= 10; step += 1) {
+    const mixed = `#${rgb
+      .map((c) =>
+        Math.round(c + ((255 - c) * step) / 10)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+      .toUpperCase()}`;
+    if ((luminance(mixed) + 0.05) / (background + 0.05) >= 4.5) return mixed;
+  }
+  return '#FFFFFF';
+}
+
 /** Layout of the grid for n modules. */
 export function discoverGridLayout(count: number): 'none' | 'single' | 'wide' | 'strip' | 'tall' {
   if (count <= 0) return 'none';
@@ -101,15 +133,24 @@ function ModuleCard({
         <View style={[styles.iconTile, { backgroundColor: withOpacity(accent, 0.18) }]}>
           <AppIcon name={discoverModuleIcon(module.iconKey)} size={22} color={accent} />
         </View>
-        <Text numberOfLines={1} style={[styles.cardTitle, { color: accent }]}>
-          {module.title}
-        </Text>
-        {module.hasUnread ? (
-          <View style={{ marginLeft: 6 }}>
-            <UnreadDot />
-          </View>
-        ) : null}
-        <View style={{ flex: 1 }} />
+        {/* Two lines: at 390 px a half-width card has room for about four characters a line. */}
+        <View style={styles.titleBox}>
+          <Text
+            testID={`discover.module.${module.id}.title`}
+            numberOfLines={2}
+            style={[
+              styles.cardTitle,
+              { color: discoverModuleTitleColor(accent, dark, theme.colorScheme.surface) },
+            ]}
+          >
+            {module.title}
+          </Text>
+          {module.hasUnread ? (
+            <View style={{ marginLeft: 6 }}>
+              <UnreadDot />
+            </View>
+          ) : null}
+        </View>
         <AppIcon name="chevronRight" size={20} color={withOpacity(accent, 0.7)} />
       </View>
       {module.subtitle !== '' ? (
@@ -169,7 +210,7 @@ function MiniTileStrip({
                 ) : null}
               </View>
               <Text
-                numberOfLines={1}
+                numberOfLines={2}
                 style={{
                   marginTop: 8,
                   fontSize: 13,
@@ -242,7 +283,8 @@ const styles = StyleSheet.create({
   card: { borderRadius: 16, borderWidth: 1, padding: 14, overflow: 'hidden' },
   cardRow: { flexDirection: 'row', alignItems: 'center' },
   iconTile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  cardTitle: { marginLeft: 10, fontSize: 15, fontWeight: '700', flexShrink: 1 },
+  titleBox: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 10 },
+  cardTitle: { fontSize: 15, fontWeight: '700', lineHeight: 20, flexShrink: 1 },
   subtitle: { marginTop: 8, fontSize: 12 },
   strip: { flexDirection: 'row', borderRadius: 16, borderWidth: 1, paddingVertical: 16 },
   stripDivider: { width: 1, marginVertical: 2 },

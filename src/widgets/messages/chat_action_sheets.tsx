@@ -1,12 +1,7 @@
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import type {
-  ChatActionPrompts,
-  DeleteAnswer,
-  MessageAction,
-  SafetyAction,
-} from '@/screens/messages/chat_message_actions';
+import type { ChatActionPrompts, DeleteAnswer, MessageAction, SafetyAction } from './chat_action_types';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
 import { showAppActionSheet, type AppActionSheetEntry } from '@/widgets/common/app_action_sheet';
@@ -72,7 +67,6 @@ function DeleteDialog({ own, close }: { own: boolean; close: (answer: DeleteAnsw
 function confirmClearHistory(): Promise<boolean> {
   return confirmDestructiveChoice({
     testID: 'chat.clear',
-    title: '清空聊天记录',
     body: '确认要清空所有聊天记录吗？',
     confirmLabel: '清空',
     backCloses: true,

@@ -66,4 +66,51 @@ describe('ChatInputBar', () => {
     fireEvent.press(screen.getByTestId('chat.more.image'));
     expect(onPickImage).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['while the microphone is asked', false],
+    ['while the recorder runs', true],
+  ])('stops the recording %s when the bar goes away, sending nothing', async (_when, granted) => {
+    const events: string[] = [];
+    const sent: [string, number][] = [];
+    let grant: (ok: boolean) => void = () => undefined;
+    const recording = new VoiceRecording({
+      recorder: {
+        start: async () => void events.push('start'),
+        stop: async () => {
+          events.push('stop');
+          return '/tmp/voice_1.m4a';
+        },
+        level: () => -30,
+      },
+      ensurePermission: () => new Promise<boolean>((resolve) => (grant = resolve)),
+      haptic: () => undefined,
+      toast: () => undefined,
+      onRecorded: () => (path, seconds) => sent.push([path, seconds]),
+      onUnavailable: () => undefined,
+    });
+    const view = renderWithApp(<Bar voice={recording} />);
+    fireEvent.press(screen.getByTestId('chat.input.mode'));
+    await act(async () => {
+      fireEvent(screen.getByTestId('chat.input.talk'), 'responderGrant', { nativeEvent: { pageY: 700 } });
+    });
+    if (granted) {
+      await act(async () => grant(true));
+      expect(events).toEqual(['start']);
+    }
+    expect(recording.state.recording).toBe(true);
+
+    // The gate bar takes the bar's place while the finger is still down.
+    view.rerender(<></>);
+    if (!granted) await act(async () => grant(true));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 1200)));
+
+    expect(recording.busy).toBe(false);
+    expect(recording.state.recording).toBe(false);
+    expect(events).toEqual(['start', 'stop']);
+    // The finger lifted after the bar went: still nothing is sent.
+    recording.release();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(sent).toEqual([]);
+  });
 });

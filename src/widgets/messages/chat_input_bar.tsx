@@ -187,6 +187,10 @@ export function ChatInputBar({
     [clearTimers],
   );
 
+  // A recording lives only as long as the bar: when the bar gives way (report mode, the
+  // gender gate) the recorder is stopped and nothing is sent.
+  useEffect(() => () => voice?.cancel(), [voice]);
+
   const armContextMenuGate = () => {
     clearTimers();
     menuOpen.current = false;

@@ -1,5 +1,11 @@
-import type { ReactNode, RefObject } from 'react';
+import { memo, useEffect, type ReactNode, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import Animated, {
+  interpolateColor,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 
 import type { ChatMessage } from '@/models/message';
 import type { AppUser } from '@/models/user';
@@ -10,7 +16,7 @@ import {
   type DisplayItem,
   type PendingChatMessage,
   type SentLocalMedia,
-} from '@/screens/messages/chat_display';
+} from './chat_display';
 import { withOpacity } from '@/theme/app_colors';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
@@ -386,16 +392,58 @@ function PendingContent({
   return <AvatarRow mine bubble={bubble} label={label} ctx={ctx} testID={testID} />;
 }
 
-/** One row of the chat list: the time separator when due, then the message or pending item. */
-export function ChatMessageRow({
-  item,
-  previousTime,
-  ctx,
-}: {
+export interface ChatMessageRowProps {
   item: DisplayItem;
   previousTime: string | undefined;
   ctx: ChatRowContext;
-}) {
+}
+
+const sameMessage = (a: ChatMessage, b: ChatMessage) =>
+  a === b || JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
+
+/**
+ * Whether a row would draw the same: the screen builds its display items and
+ * reads its history anew, and the context changes for one row at a time (a
+ * highlight, a selection, a read mark), so only the rows it touches draw again.
+ */
+export function sameChatRowProps(prev: ChatMessageRowProps, next: ChatMessageRowProps): boolean {
+  if (prev.previousTime !== next.previousTime) return false;
+  const a = prev.item;
+  const b = next.item;
+  if (a.isPending || b.isPending) {
+    if (!a.isPending || !b.isPending || a.pending !== b.pending) return false;
+  } else if (!sameMessage(a.msg, b.msg)) {
+    return false;
+  }
+  const c = prev.ctx;
+  const d = next.ctx;
+  if (c === d) return true;
+  if (
+    c.userId !== d.userId ||
+    c.me !== d.me ||
+    c.otherUser !== d.otherUser ||
+    c.reportMode !== d.reportMode ||
+    c.onRetry !== d.onRetry ||
+    c.onOpenProfile !== d.onOpenProfile ||
+    c.onOpenMedia !== d.onOpenMedia ||
+    c.onOpenLocalMedia !== d.onOpenLocalMedia ||
+    c.onToggleReport !== d.onToggleReport ||
+    c.onMessageLongPress !== d.onMessageLongPress
+  ) {
+    return false;
+  }
+  const mine = b.isPending || (d.userId !== undefined && b.msg.senderId === d.userId);
+  if (mine && (c.showPeerRead !== d.showPeerRead || c.peerLastReadAt !== d.peerLastReadAt)) return false;
+  if (b.isPending) return true;
+  const id = b.msg.id;
+  if ((c.highlightMessageId === id) !== (d.highlightMessageId === id)) return false;
+  if ((c.isReportSelected?.(id) ?? false) !== (d.isReportSelected?.(id) ?? false)) return false;
+  if (c.sentLocalMedia.get(id) !== d.sentLocalMedia.get(id)) return false;
+  return b.msg.messageType !== 'wechat_exchange' || c.wechat === d.wechat;
+}
+
+/** One row of the chat list: the time separator when due, then the message or pending item. */
+export const ChatMessageRow = memo(function ChatMessageRow({ item, previousTime, ctx }: ChatMessageRowProps) {
   const theme = useAppTheme();
   const time = item.isPending ? item.pending.createdAt : item.msg.createdAt;
   const separator =
@@ -420,13 +468,7 @@ export function ChatMessageRow({
   const highlighted = ctx.highlightMessageId === item.msg.id || selected;
   const content = <StoredContent message={item.msg} ctx={ctx} testID={testID} />;
   return (
-    <View
-      testID={testID}
-      style={[
-        styles.storedRow,
-        { backgroundColor: highlighted ? withOpacity(theme.colorScheme.primary, 0.18) : 'transparent' },
-      ]}
-    >
+    <HighlightBox testID={testID} on={highlighted} color={theme.colorScheme.primary}>
       {head}
       {selectable ? (
         <ReportSelectableRow message={item.msg} selected={selected} ctx={ctx} testID={testID}>
@@ -435,7 +477,38 @@ export function ChatMessageRow({
       ) : (
         content
       )}
-    </View>
+    </HighlightBox>
+  );
+}, sameChatRowProps);
+
+const HIGHLIGHT_FADE_MS = 350;
+
+/** A stored row's box: its tint fades in and out over 350 ms. */
+function HighlightBox({
+  on,
+  color,
+  testID,
+  children,
+}: {
+  on: boolean;
+  color: string;
+  testID: string;
+  children: ReactNode;
+}) {
+  const shown = useSharedValue(on ? 1 : 0);
+  useEffect(() => {
+    shown.value = withTiming(on ? 1 : 0, { duration: HIGHLIGHT_FADE_MS });
+  }, [on, shown]);
+  // From the same colour at alpha 0, so the fade does not pass through grey.
+  const from = withOpacity(color, 0);
+  const to = withOpacity(color, 0.18);
+  const tinted = useAnimatedStyle(() => ({
+    backgroundColor: shown.value === 0 ? 'transparent' : interpolateColor(shown.value, [0, 1], [from, to]),
+  }));
+  return (
+    <Animated.View testID={testID} style={[styles.storedRow, tinted]}>
+      {children}
+    </Animated.View>
   );
 }
 

@@ -3,7 +3,12 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Conversation } from '@/models/message';
 import { AppUser } from '@/models/user';
 import { renderWithApp } from '@/test_support/render_app';
-import { ConversationListTile, unreadBadgeText } from '@/widgets/messages/conversation_list_tile';
+import {
+  ConversationListTile,
+  sameTileProps,
+  unreadBadgeText,
+  type ConversationListTileProps,
+} from '@/widgets/messages/conversation_list_tile';
 
 function tile(fields: ConstructorParameters<typeof Conversation>[0]) {
   const onPress = jest.fn();
@@ -69,5 +74,32 @@ describe('ConversationListTile', () => {
     tile({ id: 'c2', otherUser: user({ isOfficial: true, verificationStatus: 'approved' }) });
     expect(screen.getByTestId('badge.official')).toBeTruthy();
     expect(screen.queryByTestId('conversation.c2.verified')).toBeNull();
+  });
+});
+
+describe('ConversationListTile memoization', () => {
+  const onPress = () => undefined;
+  const onLongPress = () => undefined;
+  const fields = { id: 'c1', unreadCount: 2, lastMessage: 'hi', otherUser: user({ nickname: '陈默' }) };
+  const props = (over: Partial<ConversationListTileProps> = {}): ConversationListTileProps => ({
+    conversation: new Conversation(fields),
+    onPress,
+    onLongPress,
+    ...over,
+  });
+
+  it.each<[string, Partial<ConversationListTileProps>, boolean]>([
+    ['the same values read anew', {}, true],
+    ['another unread count', { conversation: new Conversation({ ...fields, unreadCount: 3 }) }, false],
+    ['another preview', { conversation: new Conversation({ ...fields, lastMessage: 'yo' }) }, false],
+    [
+      'a renamed partner',
+      { conversation: new Conversation({ ...fields, otherUser: user({ nickname: '王晓' }) }) },
+      false,
+    ],
+    ['a pinned row', { conversation: new Conversation({ ...fields, isPinned: true }) }, false],
+    ['another tap action', { onPress: () => undefined }, false],
+  ])('%s: kept %p', (_name, over, same) => {
+    expect(sameTileProps(props(), props(over))).toBe(same);
   });
 });

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Conversation } from '@/models/message';
@@ -63,8 +64,23 @@ export interface ConversationListTileProps {
   onLongPress: (conversation: Conversation) => void;
 }
 
-/** One row of the messages list: avatar, name, time, preview and unread count. */
-export function ConversationListTile({ conversation, me, onPress, onLongPress }: ConversationListTileProps) {
+/** Whether two rows show the same: every local reload reads the conversations as new objects. */
+export function sameTileProps(a: ConversationListTileProps, b: ConversationListTileProps): boolean {
+  if (a.me !== b.me || a.onPress !== b.onPress || a.onLongPress !== b.onLongPress) return false;
+  if (a.conversation === b.conversation) return true;
+  return JSON.stringify(a.conversation.toJson()) === JSON.stringify(b.conversation.toJson());
+}
+
+/**
+ * One row of the messages list: avatar, name, time, preview and unread count.
+ * Drawn again only when what it shows changes.
+ */
+export const ConversationListTile = memo(function ConversationListTile({
+  conversation,
+  me,
+  onPress,
+  onLongPress,
+}: ConversationListTileProps) {
   const theme = useAppTheme();
   const secondary = AppTokens.textSecondary(theme);
   const onSurface = theme.colorScheme.onSurface;
@@ -138,7 +154,7 @@ export function ConversationListTile({ conversation, me, onPress, onLongPress }:
       </View>
     </Pressable>
   );
-}
+}, sameTileProps);
 
 const styles = StyleSheet.create({
   row: { height: 74, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 11 },

@@ -64,7 +64,8 @@ export function VoiceMessageBubble({
       player.current = next;
       next.addListener('playbackStatusUpdate', (status) => {
         if (player.current !== next) return;
-        if (status.didJustFinish) {
+        // A clip that cannot be loaded reports an error and never finishes.
+        if (status.didJustFinish || status.error) {
           release();
           setPlaying(false);
         }

@@ -7,6 +7,7 @@ import { voiceBarHeight } from './voice_recording';
 
 const GREY = '#4A4A4A';
 const RED = '#CC4C4C';
+const HINT = withOpacity('#FFFFFF', 0.85);
 
 /** The full-screen veil while a voice clip records; touches pass through to the talk area. */
 export function VoiceRecordOverlay({
@@ -20,7 +21,7 @@ export function VoiceRecordOverlay({
 }) {
   return (
     <View testID="chat.voice.overlay" pointerEvents="none" style={styles.veil}>
-      <View style={[styles.square, { backgroundColor: cancelling ? RED : GREY }]}>
+      <View testID="chat.voice.hud" style={[styles.square, { backgroundColor: cancelling ? RED : GREY }]}>
         {cancelling ? (
           <AppIcon name="replay" size={56} color="#FFFFFF" />
         ) : (
@@ -34,10 +35,11 @@ export function VoiceRecordOverlay({
             <Text testID="chat.voice.elapsed" style={styles.elapsed}>{`${elapsed}″`}</Text>
           </>
         )}
+        {/* Inside the square: on the veil alone the white text stood over the chat's bubbles. */}
+        <Text testID="chat.voice.hint" style={[styles.hint, { color: cancelling ? '#FFFFFF' : HINT }]}>
+          {cancelling ? '松开手指，取消发送' : '手指上滑，取消发送'}
+        </Text>
       </View>
-      <Text style={[styles.hint, { color: cancelling ? RED : withOpacity('#FFFFFF', 0.85) }]}>
-        {cancelling ? '松开手指，取消发送' : '手指上滑，取消发送'}
-      </Text>
     </View>
   );
 }
@@ -61,11 +63,11 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 8,
   },
-  bars: { flexDirection: 'row', alignItems: 'flex-end', height: 28, marginTop: 14 },
+  bars: { flexDirection: 'row', alignItems: 'flex-end', height: 28, marginTop: 10 },
   bar: { width: 4, marginHorizontal: 1.5, borderRadius: 2, backgroundColor: '#FFFFFF' },
-  elapsed: { color: withOpacity('#FFFFFF', 0.7), fontSize: 12, marginTop: 10 },
+  elapsed: { color: withOpacity('#FFFFFF', 0.7), fontSize: 12, marginTop: 6 },
   hint: {
-    marginTop: 16,
+    marginTop: 10,
     fontSize: 15,
     fontWeight: '500',
     textShadowColor: withOpacity('#000000', 0.4),

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
 import { WechatRequestOutcome } from '@/models/wechat_exchange';
-import { freshSession, startAccountService, type DevService } from '@/test_support/account_test_harness';
+import { accountServiceForFile, freshSession } from '@/test_support/account_test_harness';
 import { renderWithApp } from '@/test_support/render_app';
 import type { JsonMap } from '@/utils/json_fields';
 import {
@@ -13,11 +13,7 @@ import { WECHAT_HELP_INTRO } from '@/widgets/messages/wechat_exchange_help';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 
-let service: DevService;
-beforeAll(async () => {
-  service = await startAccountService();
-});
-afterAll(() => service.close());
+const service = accountServiceForFile();
 
 const ME = 'u1';
 const request = JSON.stringify({ action: 'request', requestId: 'r1' });

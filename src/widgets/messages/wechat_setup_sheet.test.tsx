@@ -4,20 +4,11 @@ import { View } from 'react-native';
 import { WechatProfile } from '@/models/wechat_profile';
 import { ApiClient } from '@/services/api_client';
 import { AuthService } from '@/services/auth_service';
-import {
-  freshSession,
-  recordRequests,
-  startAccountService,
-  type DevService,
-} from '@/test_support/account_test_harness';
+import { accountServiceForFile, freshSession, recordRequests } from '@/test_support/account_test_harness';
 import { renderWithApp } from '@/test_support/render_app';
 import { showWechatSetupSheet, wechatStatusHint } from '@/widgets/messages/wechat_setup_sheet';
 
-let service: DevService;
-beforeAll(async () => {
-  service = await startAccountService();
-});
-afterAll(() => service.close());
+const service = accountServiceForFile();
 
 const submits = recordRequests((config) =>
   config.url === '/api/users/me/wechat' ? (config.data as { wechatId: string }) : undefined,

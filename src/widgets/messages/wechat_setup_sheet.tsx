@@ -133,6 +133,3 @@ export async function showWechatSetupSheet({
     testID: 'wechat_setup.sheet',
   });
 }
-
-// Kept under the name the shared helpers use for the sheet's content.
-export { WechatSetupSheet as _WechatSetupSheet };

@@ -2,7 +2,7 @@ import { ScrollView, View } from 'react-native';
 
 import { AppButton } from '@/widgets/common/app_button';
 import { AppCachedImage } from '@/widgets/common/app_cached_image';
-import { openNetworkVideoPlayer } from '@/widgets/common/video_player_screen';
+import { openNetworkVideoPlayer } from '@/widgets/common/media_pages';
 
 export function samplesHaveContent(sampleVideoUrl: string, sampleImageUrls: readonly string[]): boolean {
   return sampleVideoUrl !== '' || sampleImageUrls.some((url) => url !== '');

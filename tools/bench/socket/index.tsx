@@ -1,11 +1,21 @@
 // The socket bench's page: the app's own socket link, repository and chat
-// store over expo-sqlite in the browser, driven by tools/bench_socket.js.
+// store over expo-sqlite in the browser, driven by tools/bench_socket.js,
+// against the same rows written with bare expo-sqlite prepared statements.
 import { registerRootComponent } from 'expo';
+import * as SQLite from 'expo-sqlite';
 import { Text } from 'react-native';
 
 import { ChatMessage, Conversation } from '@/models/message';
-import { expoSqlDatabaseOpener } from '@/platform/sql_database_expo';
+import type { SqlValue } from '@/platform/sql_database_api';
+import { ExpoSqlDatabase, expoSqlDatabaseOpener, preferTruncatedJournal } from '@/platform/sql_database_expo';
 import { ChatLocalStore } from '@/services/chat_local_store';
+import {
+  UPSERT_CONVERSATION,
+  UPSERT_MESSAGE,
+  conversationArgs,
+  messageArgs,
+} from '@/services/chat_local_store/rows';
+import { migrate } from '@/services/chat_local_store/schema';
 import { ChatRepository } from '@/services/chat_repository';
 import { type ChatSocketChannel, ChatSocketService } from '@/services/chat_socket_service';
 import { MessageRefreshService } from '@/services/message_refresh_service';
@@ -18,7 +28,11 @@ interface BenchApi {
   arm(): void;
   /** Resolves with the milliseconds from the first armed frame until `count` messages are handled. */
   socketRun(count: number): Promise<number>;
-  /** Writes the frames' rows as plain inserts in one transaction; returns the milliseconds. */
+  /**
+   * Writes the frames' rows (every message, each conversation's last state)
+   * into a fresh file of the store's schema with bare expo-sqlite prepared
+   * statements in one transaction; returns the milliseconds.
+   */
   plainRun(frames: JsonMap[]): Promise<number>;
   /** Empties the store (a fresh file). */
   clear(): Promise<void>;
@@ -71,6 +85,20 @@ function socketFor(token: string): ChatSocketService {
 
 let socket: ChatSocketService | null = null;
 
+const PLAIN_FILE = 'bench_plain.db';
+
+/**
+ * An empty file beside the store's, opened with expo-sqlite itself, with the
+ * store's schema and journal mode: both sides write into the same kind of file.
+ */
+async function freshPlainFile(): Promise<SQLite.SQLiteDatabase> {
+  await SQLite.deleteDatabaseAsync(PLAIN_FILE).catch(() => undefined);
+  const db = await SQLite.openDatabaseAsync(PLAIN_FILE);
+  await preferTruncatedJournal(db);
+  await migrate(new ExpoSqlDatabase(db));
+  return db;
+}
+
 window.__bench = {
   async connect(token) {
     await store.openForUser('bench');
@@ -102,19 +130,35 @@ window.__bench = {
     return performance.now() - startedAt;
   },
   async plainRun(frames) {
-    const rows = frames.map((frame) => ({
-      message: ChatMessage.fromJson(asJsonMap(frame.message)),
-      conversation: Conversation.fromJson(asJsonMap(frame.conversation)),
-    }));
-    const started = performance.now();
-    await store.batch(async (batch) => {
-      if (!batch) throw new Error('no store');
-      for (const row of rows) {
-        await batch.upsertMessage(row.message);
-        await batch.upsertConversation(row.conversation);
-      }
-    });
-    return performance.now() - started;
+    const messageRows: SqlValue[][] = [];
+    const conversationRows = new Map<string, SqlValue[]>();
+    for (const frame of frames) {
+      const message = ChatMessage.fromJson(asJsonMap(frame.message));
+      const conversation = Conversation.fromJson(asJsonMap(frame.conversation));
+      messageRows.push(messageArgs(message, message.conversationId));
+      conversationRows.set(conversation.id, conversationArgs(conversation));
+    }
+    const db = await freshPlainFile();
+    try {
+      const started = performance.now();
+      await db.withTransactionAsync(async () => {
+        const insertMessage = await db.prepareAsync(UPSERT_MESSAGE);
+        const insertConversation = await db.prepareAsync(UPSERT_CONVERSATION);
+        try {
+          for (const args of messageRows) await insertMessage.executeAsync(args);
+          for (const args of conversationRows.values()) await insertConversation.executeAsync(args);
+        } finally {
+          await insertMessage.finalizeAsync();
+          await insertConversation.finalizeAsync();
+        }
+      });
+      const elapsed = performance.now() - started;
+      const row = await db.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM messages');
+      if (row?.n !== frames.length) throw new Error(`plain inserts stored ${row?.n} messages`);
+      return elapsed;
+    } finally {
+      await db.closeAsync();
+    }
   },
   async clear() {
     await store.clearAllForCurrentUser();

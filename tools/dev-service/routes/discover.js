@@ -43,7 +43,7 @@ function moduleHasUnread(state, userId, moduleId) {
   return state.articles.some((a) => a.moduleId === moduleId && a.unread);
 }
 
-function articleView(article) {
+function articleView(state, article) {
   const module = SEED_DISCOVER_MODULES.find((m) => m.id === article.moduleId);
   return {
     id: article.id,
@@ -56,7 +56,8 @@ function articleView(article) {
     bodyHtml: article.bodyHtml,
     videoUrl: article.videoUrl ?? '',
     viewCount: article.viewCount,
-    commentCount: 0,
+    // Comments under review are not listed, so not counted either.
+    commentCount: state.comments.filter((c) => c.articleId === article.id && !c.pending).length,
     pinned: false,
   };
 }
@@ -110,10 +111,11 @@ module.exports = function registerDiscoverRoutes(router, { store }) {
     }
     const page = intParam(query, 'page', 1);
     const limit = Math.min(intParam(query, 'limit', 20), 50);
-    const list = stateOf(store).articles.filter((a) => a.moduleId === params.id);
+    const state = stateOf(store);
+    const list = state.articles.filter((a) => a.moduleId === params.id);
     const start = (page - 1) * limit;
     return {
-      items: list.slice(start, start + limit).map(articleView),
+      items: list.slice(start, start + limit).map((a) => articleView(state, a)),
       hasMore: start + limit < list.length,
       page,
     };
@@ -127,8 +129,9 @@ module.exports = function registerDiscoverRoutes(router, { store }) {
   });
 
   router.get('/api/discover/articles/:id', ({ params }) => {
-    const article = stateOf(store).articles.find((a) => a.id === params.id);
-    return { article: article ? articleView(article) : null };
+    const state = stateOf(store);
+    const article = state.articles.find((a) => a.id === params.id);
+    return { article: article ? articleView(state, article) : null };
   });
 
   router.post('/api/discover/articles/:id/view', ({ params }) => {
@@ -176,4 +179,31 @@ module.exports = function registerDiscoverRoutes(router, { store }) {
   });
 
   router.get('/api/settings/customer-service-qr', () => ({ qrUrl: '' }), { public: true });
+
+  // Dev only: publish an article ({ id, moduleId, title, bodyHtml }), e.g. a body the client must cope with.
+  router.post(
+    '/__dev/discover/articles',
+    ({ body }) => {
+      const state = stateOf(store);
+      const id = optText(body, 'id');
+      const moduleId = optText(body, 'moduleId');
+      if (!id || !SEED_DISCOVER_MODULES.some((m) => m.id === moduleId)) {
+        throw new HttpError(400, '参数格式错误', 'bad_request');
+      }
+      const article = {
+        id,
+        moduleId,
+        title: optText(body, 'title') || id,
+        summary: '',
+        contentType: 'text',
+        coverUrl: '',
+        bodyHtml: optText(body, 'bodyHtml'),
+        unread: false,
+        viewCount: 0,
+      };
+      state.articles = [...state.articles.filter((a) => a.id !== id), article];
+      return { article: articleView(state, article) };
+    },
+    { public: true },
+  );
 };

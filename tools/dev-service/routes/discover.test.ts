@@ -55,6 +55,9 @@ describe('discover routes read by the discover service', () => {
     await expect(discover().postComment('a1', '加我微信')).resolves.toEqual({ comment: null, pending: true });
     const after = await discover().fetchComments('a1', 1);
     expect(after.items[0].body).toBe('写得真好');
+    // The article counts the listed comments: the seed's 35 and the one posted, not the held one.
+    await expect(discover().fetchArticle('a1')).resolves.toMatchObject({ commentCount: 36 });
+    expect((await discover().fetchArticles('d1', 1)).items[0]).toMatchObject({ id: 'a1', commentCount: 36 });
     await expect(discover().fetchArticle('nope')).resolves.toBeNull();
     await expect(discover().recordView('a1')).resolves.toBe(1);
   });

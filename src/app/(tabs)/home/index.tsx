@@ -1,5 +1,2 @@
-import { RecommendScreen } from '@/screens/recommend/recommend_screen';
-
-export default function Route() {
-  return <RecommendScreen />;
-}
+// The tab roots load with the tab shell: see tab_shell_route.
+export { HomeTabRoute as default } from '@/screens/shell/tab_shell_route';

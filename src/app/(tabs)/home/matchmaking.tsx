@@ -1,5 +1,7 @@
-import { MatchmakingScreen } from '@/screens/matchmaking/matchmaking_screen';
+import { lazyRoute } from '@/router/lazy_route';
+
+const Screen = lazyRoute(() => import('@/screens/matchmaking/matchmaking_screen'), 'MatchmakingScreen');
 
 export default function Route() {
-  return <MatchmakingScreen backTo="/home" />;
+  return <Screen backTo="/home" />;
 }

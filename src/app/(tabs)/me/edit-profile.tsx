@@ -1,5 +1,3 @@
-import { EditProfileScreen } from '@/screens/profile/edit_profile_screen';
+import { lazyRoute } from '@/router/lazy_route';
 
-export default function Route() {
-  return <EditProfileScreen />;
-}
+export default lazyRoute(() => import('@/screens/profile/edit_profile_screen'), 'EditProfileScreen');

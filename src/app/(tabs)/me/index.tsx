@@ -1,5 +1,2 @@
-import { MyProfileScreen } from '@/screens/profile/my_profile_screen';
-
-export default function Route() {
-  return <MyProfileScreen />;
-}
+// The tab roots load with the tab shell: see tab_shell_route.
+export { MeTabRoute as default } from '@/screens/shell/tab_shell_route';

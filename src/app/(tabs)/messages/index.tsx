@@ -1,5 +1,2 @@
-import { MessagesScreen } from '@/screens/messages/messages_screen';
-
-export default function Route() {
-  return <MessagesScreen />;
-}
+// The tab roots load with the tab shell: see tab_shell_route.
+export { MessagesTabRoute as default } from '@/screens/shell/tab_shell_route';

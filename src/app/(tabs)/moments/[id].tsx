@@ -1,7 +1,9 @@
+import { lazyRoute } from '@/router/lazy_route';
 import { useRouteParams } from '@/router/route_params';
-import { MomentDetailScreen } from '@/screens/moments/moment_detail_screen';
+
+const Screen = lazyRoute(() => import('@/screens/moments/moment_detail_screen'), 'MomentDetailScreen');
 
 export default function Route() {
   const { id = '' } = useRouteParams();
-  return <MomentDetailScreen key={id} id={id} />;
+  return <Screen key={id} id={id} />;
 }

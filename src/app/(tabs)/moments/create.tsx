@@ -1,5 +1,3 @@
-import { CreateMomentScreen } from '@/screens/moments/create_moment_screen';
+import { lazyRoute } from '@/router/lazy_route';
 
-export default function Route() {
-  return <CreateMomentScreen />;
-}
+export default lazyRoute(() => import('@/screens/moments/create_moment_screen'), 'CreateMomentScreen');

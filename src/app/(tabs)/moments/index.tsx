@@ -1,5 +1,2 @@
-import { MomentsScreen } from '@/screens/moments/moments_screen';
-
-export default function Route() {
-  return <MomentsScreen />;
-}
+// The tab roots load with the tab shell: see tab_shell_route.
+export { MomentsTabRoute as default } from '@/screens/shell/tab_shell_route';

@@ -1,5 +1,3 @@
-import { VerificationScreen } from '@/screens/verification/verification_screen';
+import { lazyRoute } from '@/router/lazy_route';
 
-export default function Route() {
-  return <VerificationScreen />;
-}
+export default lazyRoute(() => import('@/screens/verification/verification_screen'), 'VerificationScreen');

@@ -1,5 +1,6 @@
-import { FemaleVerificationRecordScreen } from '@/screens/verification/female_verification_record_screen';
+import { lazyRoute } from '@/router/lazy_route';
 
-export default function Route() {
-  return <FemaleVerificationRecordScreen />;
-}
+export default lazyRoute(
+  () => import('@/screens/verification/female_verification_record_screen'),
+  'FemaleVerificationRecordScreen',
+);

@@ -1,5 +1,6 @@
-import { MaleVerificationUploadScreen } from '@/screens/verification/male_verification_upload_screen';
+import { lazyRoute } from '@/router/lazy_route';
 
-export default function Route() {
-  return <MaleVerificationUploadScreen />;
-}
+export default lazyRoute(
+  () => import('@/screens/verification/male_verification_upload_screen'),
+  'MaleVerificationUploadScreen',
+);

@@ -1,7 +1,9 @@
+import { lazyRoute } from '@/router/lazy_route';
 import { useRouteParams } from '@/router/route_params';
-import { CreateMomentScreen } from '@/screens/moments/create_moment_screen';
+
+const Screen = lazyRoute(() => import('@/screens/moments/create_moment_screen'), 'CreateMomentScreen');
 
 export default function Route() {
   const { id = '' } = useRouteParams();
-  return <CreateMomentScreen key={id} momentId={id} />;
+  return <Screen key={id} momentId={id} />;
 }

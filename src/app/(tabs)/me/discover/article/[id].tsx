@@ -1,7 +1,12 @@
+import { lazyRoute } from '@/router/lazy_route';
 import { useRouteParams } from '@/router/route_params';
-import { DiscoverArticleDetailScreen } from '@/screens/discover/discover_article_detail_screen';
+
+const Screen = lazyRoute(
+  () => import('@/screens/discover/discover_article_detail_screen'),
+  'DiscoverArticleDetailScreen',
+);
 
 export default function Route() {
   const { id = '' } = useRouteParams();
-  return <DiscoverArticleDetailScreen key={id} id={id} />;
+  return <Screen key={id} id={id} />;
 }

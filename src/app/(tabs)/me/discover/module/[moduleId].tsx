@@ -1,7 +1,12 @@
+import { lazyRoute } from '@/router/lazy_route';
 import { useRouteParams } from '@/router/route_params';
-import { DiscoverModuleListScreen } from '@/screens/discover/discover_module_list_screen';
+
+const Screen = lazyRoute(
+  () => import('@/screens/discover/discover_module_list_screen'),
+  'DiscoverModuleListScreen',
+);
 
 export default function Route() {
   const { moduleId = '', title = '' } = useRouteParams();
-  return <DiscoverModuleListScreen key={moduleId} moduleId={moduleId} title={title} />;
+  return <Screen key={moduleId} moduleId={moduleId} title={title} />;
 }

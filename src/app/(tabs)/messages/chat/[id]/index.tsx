@@ -1,10 +1,12 @@
+import { lazyRoute } from '@/router/lazy_route';
 import { useRouteParams } from '@/router/route_params';
-import { ChatScreen } from '@/screens/messages/chat_screen';
+
+const Screen = lazyRoute(() => import('@/screens/messages/chat_screen'), 'ChatScreen');
 
 export default function Route() {
   const params = useRouteParams();
   return (
-    <ChatScreen
+    <Screen
       route={{
         conversationId: params.id ?? '',
         messageId: params.messageId,

@@ -4,7 +4,9 @@ import android.content.Context
 import android.content.Intent
 import android.content.pm.PackageInfo
 import android.content.pm.PackageManager
+import android.content.pm.Signature
 import android.os.Build
+import androidx.annotation.RequiresApi
 import androidx.core.content.FileProvider
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.modules.Module
@@ -17,10 +19,11 @@ import java.io.File
  * settings intent, "openInstallPermissionSettings".
  *
  * "install" opens the system installer only for a package that is this app:
- * the file must lie in the packages folder, and the archive's package name
- * and signing certificates must equal the running app's. A package from a
- * tampered download or another app is refused, and the caller shows
- * "无法打开安装页…" instead.
+ * the file must lie in the packages folder, the archive's package name must
+ * equal the running app's, and its signer must be ours (the same key, or a key
+ * we rotated to, read from the signing history). A package from a tampered
+ * download or another app is refused, and the caller shows "无法打开安装页…"
+ * instead.
  */
 class ApkInstallerModule : Module() {
   private val context: Context
@@ -63,11 +66,38 @@ class ApkInstallerModule : Module() {
     if (archive.packageName != ctx.packageName) {
       throw CodedException("ERR_APK_FOREIGN", "package name differs", null)
     }
-    val own = signerSet(ownInfo(pm, ctx.packageName))
-    val theirs = signerSet(archive)
-    if (own.isEmpty() || own != theirs) {
-      throw CodedException("ERR_APK_SIGNATURE", "signing certificate differs", null)
+    val ours = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
+      sameSignerSince28(ownInfo(pm, ctx.packageName), archive)
+    } else {
+      sameSignerBefore28(ownInfo(pm, ctx.packageName), archive)
     }
+    if (!ours) throw CodedException("ERR_APK_SIGNATURE", "signing certificate differs", null)
+  }
+
+  /**
+   * A package is ours when its signing history (its key rotations, oldest first)
+   * holds the certificate we are signed with now: the same key, or a key we rotated
+   * to since. A package signed with one of our older keys is refused, as the system
+   * refuses it: a key is rotated away because it may have leaked. Several signers
+   * never rotate: their sets must be equal.
+   */
+  @RequiresApi(Build.VERSION_CODES.P)
+  private fun sameSignerSince28(own: PackageInfo, archive: PackageInfo): Boolean {
+    val mine = own.signingInfo ?: return false
+    val theirs = archive.signingInfo ?: return false
+    if (mine.hasMultipleSigners() || theirs.hasMultipleSigners()) {
+      return mine.hasMultipleSigners() && theirs.hasMultipleSigners() &&
+        certs(mine.apkContentsSigners) == certs(theirs.apkContentsSigners)
+    }
+    val current = mine.apkContentsSigners?.singleOrNull() ?: return false
+    return certs(theirs.signingCertificateHistory).contains(current.toCharsString())
+  }
+
+  /** Before Android 9 there is no key rotation: the certificate sets must be equal. */
+  @Suppress("DEPRECATION")
+  private fun sameSignerBefore28(own: PackageInfo, archive: PackageInfo): Boolean {
+    val mine = certs(own.signatures)
+    return mine.isNotEmpty() && mine == certs(archive.signatures)
   }
 
   @Suppress("DEPRECATION")
@@ -87,14 +117,6 @@ class ApkInstallerModule : Module() {
     }
 
   /** The certificates as text, so sets compare by content. */
-  @Suppress("DEPRECATION")
-  private fun signerSet(info: PackageInfo): Set<String> {
-    val signatures = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
-      val signing = info.signingInfo ?: return emptySet()
-      if (signing.hasMultipleSigners()) signing.apkContentsSigners else signing.signingCertificateHistory
-    } else {
-      info.signatures
-    }
-    return signatures?.map { it.toCharsString() }?.toSet() ?: emptySet()
-  }
+  private fun certs(signatures: Array<Signature>?): Set<String> =
+    signatures?.map { it.toCharsString() }?.toSet() ?: emptySet()
 }

@@ -3,6 +3,7 @@ package com.kelvo.lanbobo.verificationcamera
 import android.content.Intent
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
@@ -11,7 +12,8 @@ class ChannelException(code: String, message: String) : CodedException(code, mes
 
 /**
  * The channel "com.kelvo.lanbobo/verification_camera" and the embedded camera
- * view. Every method gets the argument map the client sent.
+ * view. Every method gets the argument map the client sent, and runs on the
+ * main thread, where CameraX binds, unbinds and records.
  */
 class VerificationCameraModule : Module() {
   override fun definition() = ModuleDefinition {
@@ -34,7 +36,7 @@ class VerificationCameraModule : Module() {
       } catch (error: CodedException) {
         promise.reject(error)
       }
-    }
+    }.runOnQueue(Queues.MAIN)
 
     View(VerificationCameraView::class) {
       Events("onCreated")
@@ -53,11 +55,13 @@ class VerificationCameraModule : Module() {
     if (path.isNullOrEmpty()) throw ChannelException("bad_args", "缺少 path")
     val activity = appContext.currentActivity
       ?: throw ChannelException("no_activity", "页面未就绪")
-    VerificationPreviewActivity.pending = { action ->
+    val request = VerificationPreviewActivity.awaitAnswer { action ->
       promise.resolve(mapOf("action" to action, "path" to path))
     }
     activity.startActivity(
-      Intent(activity, VerificationPreviewActivity::class.java).putExtra(VerificationPreviewActivity.EXTRA_PATH, path),
+      Intent(activity, VerificationPreviewActivity::class.java)
+        .putExtra(VerificationPreviewActivity.EXTRA_PATH, path)
+        .putExtra(VerificationPreviewActivity.EXTRA_REQUEST, request),
     )
   }
 }

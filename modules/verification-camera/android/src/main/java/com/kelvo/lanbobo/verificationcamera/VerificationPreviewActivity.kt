@@ -14,9 +14,11 @@ import java.io.File
 /** The full-screen look at a recording: "重新录制" or "使用此视频". Back counts as retake. */
 class VerificationPreviewActivity : Activity() {
   private var answered = false
+  private var request = 0L
 
   override fun onCreate(savedInstanceState: Bundle?) {
     super.onCreate(savedInstanceState)
+    request = intent.getLongExtra(EXTRA_REQUEST, 0L)
     val path = intent.getStringExtra(EXTRA_PATH) ?: return answer("retake")
     val root = FrameLayout(this).apply { setBackgroundColor(Color.BLACK) }
     val video = VideoView(this).apply {
@@ -48,15 +50,36 @@ class VerificationPreviewActivity : Activity() {
   private fun answer(action: String, finish: Boolean = true) {
     if (answered) return
     answered = true
-    pending?.invoke(action)
-    pending = null
+    // A preview replaced by a newer one was answered already; it only closes.
+    if (request == pendingRequest) {
+      val waiting = pending
+      pending = null
+      waiting?.invoke(action)
+    }
     if (finish) finish()
   }
 
   companion object {
     const val EXTRA_PATH = "path"
+    const val EXTRA_REQUEST = "request"
 
-    /** The waiting "openPreview" call; one preview at a time. */
-    var pending: ((String) -> Unit)? = null
+    // The waiting "openPreview" call and its number; touched on the main thread only.
+    private var pending: ((String) -> Unit)? = null
+    private var pendingRequest = 0L
+    private var lastRequest = 0L
+
+    /**
+     * Registers the answer of a new preview and returns its number for the intent.
+     * A preview still waiting is answered "retake" first, so no call is left hanging.
+     */
+    fun awaitAnswer(onAnswer: (String) -> Unit): Long {
+      val earlier = pending
+      pending = null
+      earlier?.invoke("retake")
+      lastRequest += 1
+      pendingRequest = lastRequest
+      pending = onAnswer
+      return lastRequest
+    }
   }
 }

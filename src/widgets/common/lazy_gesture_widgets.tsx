@@ -1,0 +1,45 @@
+import { lazy, Suspense, type ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+const load = () => import('@/widgets/common/gesture_widgets');
+
+const LoadedZoomableView = lazy(async () => ({ default: (await load()).ZoomableView }));
+const LoadedReorderableStickerList = lazy(async () => ({ default: (await load()).ReorderableStickerList }));
+
+type ZoomableViewProps = ComponentProps<typeof import('@/widgets/common/zoomable_view').ZoomableView>;
+type StickerListProps = ComponentProps<
+  typeof import('@/widgets/messages/reorderable_sticker_list').ReorderableStickerList
+>;
+
+/** Loads the gesture widgets ahead, for a page about to show one. */
+export async function preloadGestureWidgets(): Promise<void> {
+  await load();
+}
+
+/** The pinch-zoom view, its code loaded when first drawn; until then the content shows unzoomed. */
+export function ZoomableView(props: ZoomableViewProps) {
+  return (
+    <Suspense
+      fallback={
+        <View style={[styles.fill, props.style]} testID={props.testID}>
+          {props.children}
+        </View>
+      }
+    >
+      <LoadedZoomableView {...props} />
+    </Suspense>
+  );
+}
+
+/** The sticker rows with drag handles, its code loaded when first drawn. */
+export function ReorderableStickerList(props: StickerListProps) {
+  return (
+    <Suspense fallback={null}>
+      <LoadedReorderableStickerList {...props} />
+    </Suspense>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
