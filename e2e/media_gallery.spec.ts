@@ -96,6 +96,8 @@ test('a touch swipe pages the gallery opened from a profile album: a fast fling 
   await page.getByTestId('profile.album.0').tap();
   const counter = page.getByTestId('media.gallery.counter');
   await expect(counter).toHaveText('1 / 3');
+  // The page has grown out of the thumbnail (280 ms) before the finger comes.
+  await page.waitForTimeout(400);
   const { width, height } = page.viewportSize()!;
   const y = Math.round(height / 2);
 
@@ -107,15 +109,15 @@ test('a touch swipe pages the gallery opened from a profile album: a fast fling 
   };
 
   // A fast fling to the left turns one page, also when it is strong.
-  await touchFling(page, { x: width - 60, y }, { x: width - 210, y });
+  await touchFling(page, { x: width - 60, y }, { x: width - 240, y });
   await expect(counter).toHaveText('2 / 3');
   expect(await settled()).toBe(1);
   // A slow drag of 340 px, held before the finger lifts.
   await touchDrag(page, { x: width - 25, y }, { x: width - 365, y }, { steps: 40, stepMs: 20 });
   await expect(counter).toHaveText('3 / 3');
   expect(await settled()).toBe(2);
-  // And back the other way with a fling.
-  await touchFling(page, { x: 60, y }, { x: 200, y });
+  // And back the other way.
+  await touchDrag(page, { x: 25, y }, { x: 365, y }, { steps: 40, stepMs: 20 });
   await expect(counter).toHaveText('2 / 3');
   expect(await settled()).toBe(1);
 

@@ -13,6 +13,8 @@ import {
 } from '@/utils/album_picker_request';
 
 // The pick's records, the picker's texts and its rules live beside the picker page's request.
+/** @public The picker's texts keep their name here, beside the picking operations. */
+export { LanboAssetPickerTextDelegate } from '@/utils/album_picker_request';
 export {
   OriginalSendFlag,
   albumPathDisplayName,

@@ -32,7 +32,7 @@ import {
 import { useOriginalFetch } from '@/widgets/common/use_original_fetch';
 import { ViewOriginalBubble } from '@/widgets/common/view_original_bubble';
 import { GestureHandlerRootView } from '@/widgets/common/gesture_root_view';
-import { ZoomableView } from '@/widgets/common/lazy_gesture_widgets';
+import { preloadGestureWidgets, ZoomableView } from '@/widgets/common/lazy_gesture_widgets';
 import { PAGER_PAGE_STYLE, usePagerStart } from '@/widgets/common/use_pager_start';
 
 export const IMAGE_GALLERY_PATH = '/media/gallery';
@@ -97,12 +97,17 @@ export function openImageGallery(
 ): void {
   const list = items ? [...items] : urls.map((url) => GalleryImageItem.fromUrl(url));
   if (list.length === 0) return;
-  void openMediaZoomPage<ImageGalleryArgs>(source, IMAGE_GALLERY_PATH, {
-    items: list,
-    initialIndex,
-    purpose,
-    useOriginal,
-  });
+  // The zoom view's code first: arriving under a finger, it would swap the page's content mid-swipe.
+  void preloadGestureWidgets()
+    .catch(() => undefined)
+    .then(() =>
+      openMediaZoomPage<ImageGalleryArgs>(source, IMAGE_GALLERY_PATH, {
+        items: list,
+        initialIndex,
+        purpose,
+        useOriginal,
+      }),
+    );
 }
 
 export function galleryCounterText(index: number, count: number): string {

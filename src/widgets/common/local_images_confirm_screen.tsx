@@ -20,7 +20,7 @@ import { AppIcon } from '@/widgets/common/app_icons';
 import { AppPageBar } from '@/widgets/common/app_page_bar';
 import { LocalMediaPreview } from '@/widgets/common/local_media_preview';
 import { GestureHandlerRootView } from '@/widgets/common/gesture_root_view';
-import { ZoomableView } from '@/widgets/common/lazy_gesture_widgets';
+import { preloadGestureWidgets, ZoomableView } from '@/widgets/common/lazy_gesture_widgets';
 import { PAGER_PAGE_STYLE, usePagerStart } from '@/widgets/common/use_pager_start';
 
 export const LOCAL_IMAGES_CONFIRM_PATH = '/media/confirm-images';
@@ -60,6 +60,8 @@ export async function openLocalImagesPreview(
   index: number,
 ): Promise<void> {
   const list = items.map((item) => (typeof item === 'string' ? { path: item, previewBytes: null } : item));
+  // The zoom view's code first: arriving under a finger, it would swap the page's content mid-swipe.
+  await preloadGestureWidgets().catch(() => undefined);
   await openPageForResult<PreviewArgs, never>(LOCAL_IMAGES_PREVIEW_PATH, { items: list, index });
 }
 
