@@ -11,6 +11,11 @@ type StickerListProps = ComponentProps<
   typeof import('@/widgets/messages/reorderable_sticker_list').ReorderableStickerList
 >;
 
+/** Loads the gesture widgets ahead, for a page that must answer its first touch with them. */
+export async function preloadGestureWidgets(): Promise<void> {
+  await load();
+}
+
 /** The pinch-zoom view, its code loaded when first drawn; until then the content shows unzoomed. */
 export function ZoomableView(props: ZoomableViewProps) {
   return (
