@@ -18,134 +18,30 @@ import { AppRoutes } from '@/router/app_routes';
 import { closeScreen } from '@/router/close_screen';
 import { usePageResult } from '@/router/nav_reuse';
 import { useAppSession } from '@/widgets/common/app_scope';
-import { ApiClient, ImageDisplayPurpose } from '@/services/api_client';
-import { MomentService, momentMediaJson } from '@/services/moment_service';
-import { UploadService } from '@/services/upload_service';
+import { MomentService } from '@/services/moment_service';
 import { withOpacity } from '@/theme/app_colors';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
-import { extractApiError, extractApiErrorCode, showMuteBlockedDialog } from '@/utils/api_error';
 import { debugLog } from '@/utils/debug_log';
 import { pickLocalImagesWithOriginal, pickLocalVideoWithOriginal } from '@/utils/local_media_pick';
-import { showAppBottomSheet } from '@/widgets/common/app_bottom_sheet';
-import { AppCachedImage } from '@/widgets/common/app_cached_image';
-import { AppIcon, type AppIconName } from '@/widgets/common/app_icons';
 import { TEXT_INPUT_BASE_STYLE } from '@/widgets/common/app_text_field';
 import { showAppToast } from '@/widgets/common/app_toast';
 import { dismissKeyboard } from '@/widgets/common/keyboard_dismiss';
-import { LocalMediaPreview } from '@/widgets/common/local_media_preview';
-import { MediaUploadOverlay } from '@/widgets/common/media_upload_overlay';
 import { OriginalMediaToggle } from '@/widgets/common/original_media_toggle';
 import { useGuardedSubmit } from '@/widgets/common/use_guarded_submit';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
-import { VideoPlayBadge } from '@/widgets/common/video_play_badge';
 
-export const MAX_MOMENT_PICTURES = 9;
+import {
+  chooseMediaKind,
+  editedMediaType,
+  type LocalPick,
+  MAX_MOMENT_PICTURES,
+  type MediaType,
+  MomentMediaSection,
+} from '@/screens/moments/create_moment_media';
+import { publishMoment } from '@/screens/moments/create_moment_publish';
+
 const NOT_EDITABLE_TEXT = '这条动态暂时不能修改';
-const GRID_GAP = 8;
-
-interface LocalPick {
-  path: string;
-  previewBytes: Uint8Array | null;
-}
-
-type MediaType = 'text' | 'images' | 'video';
-
-/** The moment's own type; a value the editor does not know is read from its media. */
-function editedMediaType(sent: string, mediaCount: number): MediaType {
-  if (sent === 'text' || sent === 'images' || sent === 'video') return sent;
-  return mediaCount > 0 ? 'images' : 'text';
-}
-
-/** Publishing progress of `index` of `count` local files, `sent` of `total` bytes of the current one. */
-export function uploadProgress(index: number, count: number, sent: number, total: number): number {
-  if (count <= 0) return 0;
-  const part = total > 0 ? Math.min(1, Math.max(0, sent / total)) : 0;
-  return (index + part) / count;
-}
-
-function RemoveBadge({ testID, onPress }: { testID: string; onPress: () => void }) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel="移除"
-      onPress={onPress}
-      hitSlop={6}
-      style={styles.removeBadge}
-    >
-      <AppIcon name="close" size={14} color="#FFFFFF" />
-    </Pressable>
-  );
-}
-
-function SheetOption({
-  icon,
-  label,
-  testID,
-  onPress,
-}: {
-  icon: AppIconName;
-  label: string;
-  testID: string;
-  onPress: () => void;
-}) {
-  const theme = useAppTheme();
-  const accent = AppTokens.accentColor(theme);
-  return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={{ alignItems: 'center' }}>
-      <View style={[styles.sheetTile, { backgroundColor: AppTokens.accentMuted(theme) }]}>
-        <AppIcon name={icon} size={30} color={accent} />
-      </View>
-      <Text style={{ marginTop: 8, fontSize: 14, color: theme.colorScheme.onSurface }}>{label}</Text>
-    </Pressable>
-  );
-}
-
-/** Which kind of media to add; undefined when the sheet was closed. */
-function chooseMediaKind(): Promise<'images' | 'video' | undefined> {
-  dismissKeyboard();
-  return showAppBottomSheet<'images' | 'video'>(
-    (close) => <MediaKindSheet onPick={(kind) => close(kind)} onCancel={() => close()} />,
-    { testID: 'moment_create.sheet' },
-  );
-}
-
-function MediaKindSheet({
-  onPick,
-  onCancel,
-}: {
-  onPick: (kind: 'images' | 'video') => void;
-  onCancel: () => void;
-}) {
-  const theme = useAppTheme();
-  return (
-    <View style={{ paddingTop: 24 }}>
-      <View style={{ flexDirection: 'row', justifyContent: 'center', gap: 48, paddingBottom: 20 }}>
-        <SheetOption
-          icon="image"
-          label="图片"
-          testID="moment_create.sheet.images"
-          onPress={() => onPick('images')}
-        />
-        <SheetOption
-          icon="videocam"
-          label="视频"
-          testID="moment_create.sheet.video"
-          onPress={() => onPick('video')}
-        />
-      </View>
-      <View style={{ height: StyleSheet.hairlineWidth, backgroundColor: theme.dividerColor }} />
-      <Pressable
-        testID="moment_create.sheet.cancel"
-        onPress={onCancel}
-        style={{ padding: 16, alignItems: 'center' }}
-      >
-        <Text style={{ fontSize: 16, color: theme.colorScheme.onSurface }}>取消</Text>
-      </Pressable>
-    </View>
-  );
-}
 
 /** Writes a new moment, or edits the author's refused one; closes with true once published. */
 export function CreateMomentScreen({ momentId = '' }: { momentId?: string }) {
@@ -298,55 +194,20 @@ export function CreateMomentScreen({ momentId = '' }: { momentId?: string }) {
       async () => {
         setProgress(0);
         dismissKeyboard();
-        try {
-          const uploaded: MediaItem[] = [];
-          const count = picks.length;
-          for (const [index, pick] of picks.entries()) {
-            const result = await UploadService.instance.uploadMedia(pick.path, {
-              purpose: 'moment',
-              sendOriginal,
-              onProgress: (sent, total) => {
-                if (alive() && total > 0) setProgress(uploadProgress(index, count, sent, total));
-              },
-            });
-            uploaded.push(
-              new MediaItem({
-                url: result.url,
-                originalUrl: result.originalUrl,
-                originalSize: result.originalSize,
-                hasOriginal: result.isOriginal,
-              }),
-            );
-            if (alive()) setProgress((index + 1) / count);
-          }
-          const mediaUrls = [
-            ...kept.map((item) => momentMediaJson(item, sendOriginal)),
-            ...uploaded.map((item) => momentMediaJson(item, true)),
-          ];
-          const content = text.trim();
-          if (editing) await service.update(momentId, content, mediaType, mediaUrls);
-          else await service.create(content, mediaType, mediaUrls);
-          if (!alive()) return;
-          // The page is closing: it stays busy, so nothing is sent twice meanwhile.
-          setPublished(true);
-          showAppToast(editing ? '已重新提交，等待审核' : '发布成功');
-          complete(true);
-        } catch (error) {
-          debugLog('[moments] publish failed', error);
-          if (!alive()) return;
-          if (extractApiErrorCode(error) === 'muted') {
-            await showMuteBlockedDialog(
-              error,
-              editing ? '账号功能受限，暂时无法修改动态' : '账号功能受限，暂时无法发动态',
-              { isActive: alive },
-            );
-          } else {
-            showAppToast(
-              extractApiError(error, { fallback: editing ? '修改失败，请稍后重试' : '发布失败，请稍后重试' }),
-            );
-          }
-          if (alive()) setProgress(0);
-        }
+        await publishMoment({
+          picks,
+          kept,
+          sendOriginal,
+          text,
+          editing,
+          momentId,
+          mediaType,
+          service,
+          alive,
+          setProgress,
+          setPublished,
+          complete,
+        });
       },
       { silent: true },
     );
@@ -408,96 +269,6 @@ export function CreateMomentScreen({ momentId = '' }: { momentId?: string }) {
     );
   }
 
-  const showVideo = mediaType === 'video' && hasMedia;
-  const videoPreview = showVideo ? (
-    <View testID="moment_create.video" style={[styles.video, { backgroundColor: theme.cardColor }]}>
-      {picks[0] ? (
-        <LocalMediaPreview path={picks[0].path} isVideo width="100%" height="100%" borderRadius={8} />
-      ) : (
-        <>
-          <AppCachedImage
-            url={ApiClient.instance.resolveVideoSnapshotUrl(kept[0]?.url ?? '')}
-            useOriginal
-            width="100%"
-            height="100%"
-            errorView={<View style={{ flex: 1, backgroundColor: theme.cardColor }} />}
-          />
-          <View style={[styles.cover, { backgroundColor: 'rgba(0,0,0,0.26)' }]}>
-            <VideoPlayBadge size={52} />
-          </View>
-        </>
-      )}
-      {publishing && picks[0] ? (
-        <View style={styles.cover}>
-          <MediaUploadOverlay progress={progress} />
-        </View>
-      ) : null}
-      {!publishing ? (
-        <RemoveBadge
-          testID="moment_create.video.remove"
-          onPress={() => (picks[0] ? removePick(0) : removeKept(0))}
-        />
-      ) : null}
-    </View>
-  ) : null;
-
-  const grid = showVideo ? null : (
-    <View style={styles.grid}>
-      {kept.map((item, i) => (
-        <View
-          key={`kept:${item.url}:${i}`}
-          testID={`moment_create.kept.${i}`}
-          style={{ width: cell, height: cell }}
-        >
-          <AppCachedImage
-            url={item.url}
-            purpose={ImageDisplayPurpose.moment}
-            width="100%"
-            height="100%"
-            borderRadius={8}
-            placeholder={<View style={{ flex: 1, backgroundColor: theme.cardColor }} />}
-          />
-          {!publishing ? (
-            <RemoveBadge testID={`moment_create.kept.${i}.remove`} onPress={() => removeKept(i)} />
-          ) : null}
-        </View>
-      ))}
-      {picks.map((pick, i) => (
-        <View
-          key={`pick:${pick.path}:${i}`}
-          testID={`moment_create.pick.${i}`}
-          style={{ width: cell, height: cell }}
-        >
-          <LocalMediaPreview
-            path={pick.path}
-            previewBytes={pick.previewBytes}
-            width="100%"
-            height="100%"
-            borderRadius={8}
-          />
-          {publishing ? (
-            <View style={[styles.cover, { borderRadius: 8, overflow: 'hidden' }]}>
-              <MediaUploadOverlay progress={progress} testID={`moment_create.pick.${i}.overlay`} />
-            </View>
-          ) : (
-            <RemoveBadge testID={`moment_create.pick.${i}.remove`} onPress={() => removePick(i)} />
-          )}
-        </View>
-      ))}
-      {picks.length + kept.length < MAX_MOMENT_PICTURES && !publishing ? (
-        <Pressable
-          testID="moment_create.add"
-          accessibilityRole="button"
-          accessibilityLabel="添加图片或视频"
-          onPress={() => void onAddMedia()}
-          style={[styles.addCell, { width: cell, height: cell, borderColor: theme.dividerColor }]}
-        >
-          <AppIcon name="addCircleOutline" size={32} color={secondary} />
-        </Pressable>
-      ) : null}
-    </View>
-  );
-
   return (
     <View testID="moment_create.page" style={{ flex: 1, backgroundColor: theme.scaffoldBackground }}>
       {bar}
@@ -523,7 +294,18 @@ export function CreateMomentScreen({ momentId = '' }: { momentId?: string }) {
           placeholderTextColor={theme.hintColor}
           style={[TEXT_INPUT_BASE_STYLE, styles.text, { color: theme.colorScheme.onSurface }]}
         />
-        {videoPreview ?? grid}
+        <MomentMediaSection
+          mediaType={mediaType}
+          hasMedia={hasMedia}
+          picks={picks}
+          kept={kept}
+          publishing={publishing}
+          progress={progress}
+          cell={cell}
+          removePick={removePick}
+          removeKept={removeKept}
+          onAddMedia={onAddMedia}
+        />
         {hasMedia && !publishing ? (
           <OriginalMediaToggle
             isVideo={mediaType === 'video'}
@@ -551,25 +333,5 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 56 },
   pill: { borderRadius: 999, paddingHorizontal: 18, paddingVertical: 7 },
   text: { fontSize: 17, minHeight: 17 * 1.4 * 3, maxHeight: 17 * 1.4 * 12, textAlignVertical: 'top' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },
-  addCell: { borderWidth: 1, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  removeBadge: {
-    position: 'absolute',
-    top: 4,
-    right: 4,
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    backgroundColor: 'rgba(0,0,0,0.54)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  video: { aspectRatio: 16 / 9, borderRadius: 8, overflow: 'hidden' },
-  cover: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   notice: { padding: 12, borderRadius: 12, backgroundColor: 'rgba(245, 124, 0, 0.1)' },
-  sheetTile: { width: 64, height: 64, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
 });
