@@ -1,5 +1,5 @@
 // Browser: the caches keep their bytes in IndexedDB; views get object URLs of the stored blobs.
-import * as Crypto from 'expo-crypto';
+import { sha256 } from 'js-sha256';
 
 import {
   type CachedFile,
@@ -64,8 +64,9 @@ function finished(tx: IDBTransaction): Promise<void> {
   });
 }
 
+// The hash library the start-up file already holds: the same hex digest of the UTF-8 text as the crypto module's.
 function sha256Hex(text: string): Promise<string> {
-  return Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, text);
+  return Promise.resolve(sha256(text));
 }
 
 class IndexedDbDiskCache implements DiskCache {

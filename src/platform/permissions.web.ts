@@ -1,7 +1,4 @@
-import { requestRecordingPermissionsAsync } from 'expo-audio';
-
 import {
-  permissionStateOf,
   type PermissionKind,
   type PermissionPlatform,
   type PermissionState,
@@ -59,11 +56,21 @@ async function requestCamera(): Promise<PermissionState> {
   }
 }
 
+/** Asks as the audio module does, without loading it: any failure is a refusal. */
+async function requestMicrophone(): Promise<PermissionState> {
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    for (const track of stream.getTracks()) track.stop();
+    return 'granted';
+  } catch {
+    return 'denied';
+  }
+}
+
 /**
  * The browser build: notifications through the browser's own permission, the
- * microphone through the audio module and the camera through the page's own
- * prompt (the microphone's status is read by asking, since the permission
- * query is not everywhere). The phone's other permissions do not exist here,
+ * microphone and the camera through the page's own prompt (the microphone's
+ * status is read by asking, since the permission query is not everywhere). The phone's other permissions do not exist here,
  * and there is no app settings page to open.
  */
 export const devicePermissions: PermissionPlatform = {
@@ -78,7 +85,7 @@ export const devicePermissions: PermissionPlatform = {
     return api ? stateOf(api.permission) : 'unavailable';
   },
   request: async (kind) => {
-    if (kind === 'microphone') return permissionStateOf(await requestRecordingPermissionsAsync());
+    if (kind === 'microphone') return requestMicrophone();
     if (hasCamera(kind)) return requestCamera();
     const api = kind === 'notifications' ? browserNotifications() : undefined;
     return api ? stateOf(await api.requestPermission()) : 'unavailable';

@@ -1,8 +1,10 @@
-import { setBadgeCountAsync } from 'expo-notifications';
-
 import { debugLog } from '@/utils/debug_log';
 
 type SetBadgeCount = (count: number) => Promise<boolean>;
+
+// Loaded on the first badge change: the start-up file does not carry the notifications module.
+const setBadgeCountAsync: SetBadgeCount = async (count) =>
+  (await import('expo-notifications')).setBadgeCountAsync(count);
 
 /** The number on the app icon; launchers without badges simply show none. */
 export class BadgeService {
@@ -13,7 +15,7 @@ export class BadgeService {
     return BadgeService._instance;
   }
 
-  constructor(private readonly _setBadgeCount: SetBadgeCount = (count) => setBadgeCountAsync(count)) {}
+  constructor(private readonly _setBadgeCount: SetBadgeCount = setBadgeCountAsync) {}
 
   /** Above 0 sets the badge, 0 or less removes it; never fails. */
   async updateCount(count: number): Promise<void> {

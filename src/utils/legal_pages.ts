@@ -1,5 +1,4 @@
 import * as Linking from 'expo-linking';
-import * as WebBrowser from 'expo-web-browser';
 
 import { apiBaseUrl } from '@/config/app_config';
 import { showAppToast } from '@/widgets/common/app_toast';
@@ -28,6 +27,7 @@ function isWebAddress(address: string): boolean {
 
 async function tryInAppBrowser(address: string): Promise<boolean> {
   try {
+    const WebBrowser = await import('expo-web-browser');
     const result = await WebBrowser.openBrowserAsync(address);
     // "locked": another browser session is open; fall back to the phone's browser.
     return result.type !== WebBrowser.WebBrowserResultType.LOCKED;

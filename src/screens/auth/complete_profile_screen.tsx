@@ -13,17 +13,13 @@ import { argb, withOpacity } from '@/theme/app_colors';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
 import { debugLog } from '@/utils/debug_log';
-import {
-  encodeDatingCities,
-  ensureRegionsLoaded,
-  hasProfileDatingCitySelection,
-  parseDatingCities,
-} from '@/utils/dating_city_utils';
+import { encodeDatingCities, ensureRegionsLoaded, parseDatingCities } from '@/utils/dating_city_utils';
 import { BirthdayPickerField } from '@/widgets/birthday_picker_field';
 import { AppButton } from '@/widgets/common/app_button';
 import { confirmAppDialog } from '@/widgets/common/app_dialog';
 import { AppLogo } from '@/widgets/common/app_logo';
 import { AppTextField } from '@/widgets/common/app_text_field';
+import { missingRequiredMessage } from '@/screens/auth/profile_required_fields';
 import { KeyboardDismissScope } from '@/widgets/common/keyboard_dismiss';
 import { DatingCityPickerField } from '@/widgets/dating_city_picker';
 
@@ -31,23 +27,6 @@ export const SAVE_FAILED_TEXT = '保存失败，请稍后重试';
 
 const isGender = (g: string) => g === 'male' || g === 'female';
 const genderLabel = (g: string) => (g === 'male' ? '男' : '女');
-
-export interface ProfileDraft {
-  nickname: string;
-  gender: string;
-  birthday: string;
-  cities: readonly DatingCity[];
-}
-
-/** "请填写" and the missing items in form order, or null when all four are there. */
-export function missingRequiredMessage(draft: ProfileDraft): string | null {
-  const missing: string[] = [];
-  if (draft.nickname.trim() === '') missing.push('昵称');
-  if (!isGender(draft.gender)) missing.push('性别');
-  if (draft.birthday.trim() === '') missing.push('生日');
-  if (!hasProfileDatingCitySelection(draft.cities)) missing.push('交友城市');
-  return missing.length === 0 ? null : `请填写${missing.join('、')}`;
-}
 
 function initialDraft() {
   const user = AuthService.instance.user;

@@ -26,7 +26,6 @@ import { showAppToast } from '@/widgets/common/app_toast';
 import { useScreenAlive } from '@/widgets/common/use_screen_alive';
 
 import { stickerFileName, type StickerPreviewRequest } from './sticker_file_name';
-import { openStickerCrop } from './sticker_crop_screen';
 
 export const STICKER_ADD_GREEN = '#07C160';
 
@@ -49,7 +48,8 @@ const defaultEnv: StickerPreviewEnv = {
   // Scaled for stickers (at least 240 px each way, quality 88); PNG stays PNG.
   prepare: async (path) =>
     ImageCompressUtil.scaleForSticker(await ImageCompressUtil.convertHeicToJpegIfNeeded(path)),
-  crop: (bytes) => openStickerCrop(bytes),
+  // The crop page's code comes with its route, never with this page.
+  crop: async (bytes) => (await import('./sticker_crop_screen')).openStickerCrop(bytes),
   // Registered without sizes: the service receives 0 x 0. Prepared here, so not scaled a second time.
   add: (format, path) => StickerService.instance.addFromUpload(format, path, {}, { prepared: true }),
   toast: (text) => showAppToast(text),

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { DatingCity } from '@/models/dating_city';
 import { AppRoutes } from '@/router/app_routes';
 import { closeScreen } from '@/router/close_screen';
-import { missingRequiredMessage } from '@/screens/auth/complete_profile_screen';
+import { missingRequiredMessage } from '@/screens/auth/profile_required_fields';
 import { AlbumEditor } from '@/screens/profile/edit_profile_album_editor';
 import { AvatarEditor } from '@/screens/profile/edit_profile_avatar_editor';
 import {

@@ -1,5 +1,5 @@
 import { AppUser } from '@/models/user';
-import { missingRequiredMessage } from '@/screens/auth/complete_profile_screen';
+import { missingRequiredMessage } from '@/screens/auth/profile_required_fields';
 
 import {
   bodyMetricsError,

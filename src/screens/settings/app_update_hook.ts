@@ -1,9 +1,10 @@
-import {
-  checkAppUpdateManually as runManualCheck,
-  type UpdateContext,
-} from '@/widgets/common/app_update_dialog';
+import type { UpdateContext } from '@/widgets/common/app_update_dialog';
 
 type ManualUpdateCheck = (context: UpdateContext) => Promise<void>;
+
+// The dialog's code is one file, loaded with the first check, for this page and the launch check alike.
+const runManualCheck: ManualUpdateCheck = async (context) =>
+  (await import('@/widgets/common/app_update_dialog')).checkAppUpdateManually(context);
 
 let check: ManualUpdateCheck = runManualCheck;
 

@@ -1,5 +1,4 @@
 import * as Linking from 'expo-linking';
-import * as WebBrowser from 'expo-web-browser';
 
 import { debugLog } from '@/utils/debug_log';
 import { showAppToast } from '@/widgets/common/app_toast';
@@ -35,6 +34,7 @@ export async function openAppUpdateUrl(
   try {
     // The platform's own handling: a web page in its browser view; a store address has no other way.
     if (!/^https?:/i.test(address)) throw new Error('no handler');
+    const WebBrowser = await import('expo-web-browser');
     const opened = await WebBrowser.openBrowserAsync(address);
     if (opened.type === WebBrowser.WebBrowserResultType.LOCKED) throw new Error('browser busy');
   } catch {

@@ -1,4 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
 import { Text } from 'react-native';
 
 import { supportEmail } from '@/config/app_config';
@@ -27,6 +26,7 @@ export function SupportEmailHint({
   const accent = AppTokens.accentColor(theme);
   const copy = async () => {
     try {
+      const Clipboard = await import('expo-clipboard');
       await Clipboard.setStringAsync(email);
       if (alive()) showAppToast('复制邮箱成功');
     } catch (error) {

@@ -11,7 +11,6 @@ import {
   useWindowDimensions,
   type GestureResponderEvent,
 } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { MediaVideoPlayer } from '@/platform/video_player';
@@ -101,7 +100,7 @@ export function VideoPlayerScreen({
 
   const decodeWidth = Math.round(width * PixelRatio.get());
   return (
-    <GestureHandlerRootView style={styles.page}>
+    <View style={styles.page}>
       <SafeAreaView testID="media.video" style={styles.page}>
         <Pressable testID="media.video.surface" onPress={onSurfaceTap} style={StyleSheet.absoluteFill}>
           {coverUrl ? (
@@ -175,7 +174,7 @@ export function VideoPlayerScreen({
           />
         ) : null}
       </SafeAreaView>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

@@ -1,4 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -71,6 +70,7 @@ function CopyLine({
   const alive = useScreenAlive();
   const copy = async () => {
     try {
+      const Clipboard = await import('expo-clipboard');
       await Clipboard.setStringAsync(wechatId);
       if (alive()) showSnackBar(WECHAT_COPIED_TEXT);
     } catch (error) {

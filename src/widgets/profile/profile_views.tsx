@@ -1,4 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
 import { useRef, type ReactNode, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
@@ -350,6 +349,7 @@ export function ProfileBasicInfoCard({ user }: { user: AppUser }) {
   const range = formatDatingCityDetail(user.city);
 
   const copyNumber = async () => {
+    const Clipboard = await import('expo-clipboard');
     await Clipboard.setStringAsync(user.boNumber);
     if (alive()) showAppToast('已复制啵啵号');
   };
