@@ -40,9 +40,10 @@ export function parseRegionList(document: unknown): readonly RegionProvince[] {
   return Object.freeze(requireList(root, 'provinces', 'region list').map(readProvince));
 }
 
-function readAsset(): unknown {
-  // Required on first use, not at start-up; bundled by Metro on the phone and the web alike.
-  return require('../../assets/data/china_regions.json') as unknown;
+async function readAsset(): Promise<unknown> {
+  // Loaded on first use: in the browser build it is a file of its own, outside the start-up files.
+  const loaded: unknown = await import('../../assets/data/china_regions.json');
+  return typeof loaded === 'object' && loaded !== null && 'default' in loaded ? loaded.default : loaded;
 }
 
 /** The province-and-city list shipped with the app, read once. */
@@ -52,7 +53,7 @@ export class ChinaRegions {
   /** The region list; a failed read caches nothing, so the next call tries again. */
   static async load(): Promise<readonly RegionProvince[]> {
     if (ChinaRegions._cache) return ChinaRegions._cache;
-    const list = parseRegionList(readAsset());
+    const list = parseRegionList(await readAsset());
     ChinaRegions._cache = list;
     return list;
   }

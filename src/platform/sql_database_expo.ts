@@ -2,7 +2,7 @@
  * expo-sqlite behind `SqlDatabase`. The same module serves the phone (files
  * in the app's SQLite folder) and the browser build (files in OPFS).
  */
-import * as SQLite from 'expo-sqlite';
+import type * as SQLite from 'expo-sqlite';
 
 import {
   type SqlDatabase,
@@ -109,10 +109,14 @@ export async function preferTruncatedJournal(db: SQLite.SQLiteDatabase): Promise
   if (row?.journal_mode === 'delete') await db.execAsync('PRAGMA journal_mode = TRUNCATE');
 }
 
+// Loaded with the first open: the sign-in page never needs it, and in the browser build it is a
+// file of its own fetched beside the session's first request.
+const sqlite = () => import('expo-sqlite');
+
 export const expoSqlDatabaseOpener: SqlDatabaseOpener = {
   async open(fileName) {
     assertPlainFileName(fileName);
-    const db = await SQLite.openDatabaseAsync(fileName);
+    const db = await (await sqlite()).openDatabaseAsync(fileName);
     try {
       await preferTruncatedJournal(db);
     } catch (error) {
@@ -124,7 +128,7 @@ export const expoSqlDatabaseOpener: SqlDatabaseOpener = {
   async deleteFile(fileName) {
     assertPlainFileName(fileName);
     try {
-      await SQLite.deleteDatabaseAsync(fileName);
+      await (await sqlite()).deleteDatabaseAsync(fileName);
     } catch (error) {
       // A file that is not there is deleted already; anything else (open, locked) is a failure.
       if (!isMissingDatabaseError(error)) throw error;
