@@ -16,7 +16,6 @@
 // --app-dist reuses an existing web export of the app instead of building one;
 // --keep leaves the temporary folder in place.
 
-const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -26,9 +25,9 @@ const { chromium } = require('playwright-core');
 
 const { startDevService } = require('./dev-service/server');
 const { findChromium } = require('./find_chromium');
+const { exportWeb, prepareFixtureApp } = require('./bench/web_kit');
 
 const REPO = path.resolve(__dirname, '..');
-const FIXTURE = path.join(__dirname, 'bench', 'minimal');
 const LOAD_TIMEOUT_MS = 30000;
 // A seeded user with a completed profile: a signed-in start lands on the tabs.
 const SIGNED_IN_USER = 'u1001';
@@ -52,32 +51,6 @@ function parseArgs(argv) {
   if (!Number.isInteger(options.runs) || options.runs < 1)
     throw new Error('--runs needs a whole number above 0');
   return options;
-}
-
-/**
- * Exports `projectDir` for the web into `outDir`. Metro keeps its cache under
- * the system's temporary folder, so pointing that at an empty folder of its
- * own gives this build a clean cache that no other build reads or fills.
- */
-function exportWeb(projectDir, outDir, tmpDir) {
-  process.stdout.write(`building ${path.relative(REPO, projectDir) || '.'} -> ${outDir}\n`);
-  fs.mkdirSync(tmpDir, { recursive: true });
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
-    cwd: projectDir,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TMPDIR: tmpDir, TMP: tmpDir, TEMP: tmpDir },
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) {
-    process.stderr.write(result.stdout ?? '');
-    process.stderr.write(result.stderr ?? '');
-    throw new Error(`web export failed in ${projectDir}`);
-  }
-}
-
-/** The minimal app: the fixture copied into `dir`, using this repo's packages. */
-function prepareMinimalApp(dir) {
-  fs.cpSync(FIXTURE, dir, { recursive: true });
-  fs.symlinkSync(path.join(REPO, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
 }
 
 function listFiles(dir) {
@@ -201,7 +174,7 @@ async function main() {
     if (!options.appDist) exportWeb(REPO, appDist, path.join(work, 'app-tmp'));
     const minimalDir = path.join(work, 'minimal');
     const minimalDist = path.join(work, 'minimal-dist');
-    prepareMinimalApp(minimalDir);
+    prepareFixtureApp('minimal', minimalDir);
     exportWeb(minimalDir, minimalDist, path.join(work, 'minimal-tmp'));
 
     const app = await startDevService({ port: 0, distDir: appDist, quiet: true });
