@@ -1,10 +1,9 @@
-import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { MEDIA_DIR, openMediaLab } from './media_helpers';
+import { MEDIA_DIR, openMediaLab, storeClipFixture } from './media_helpers';
 import { touchDrag } from './touch_drag';
 
 /** Counts the touches the browser takes over for its own gestures (scrolling, swiping back). */
@@ -27,11 +26,7 @@ test('a touch drag of the video slider from the very start, at the screen edge, 
   page,
   devService,
 }) => {
-  const clip = await devService.storeObject(
-    'clip.webm',
-    'video/webm',
-    fs.readFileSync(path.join(MEDIA_DIR, 'clip.webm')),
-  );
+  const clip = await storeClipFixture(devService);
   await openMediaLab(page, devService, `?video=${encodeURIComponent(JSON.stringify({ url: clip }))}`);
   await page.getByTestId('lab.video').tap();
   // Paused at the start: the thumb sits at the left end.

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from '@playwright/test';
@@ -19,4 +20,15 @@ export async function openMediaLab(
   });
   await page.goto(`/dev/media${query}`);
   await expect(page.getByTestId('lab.pick')).toBeVisible();
+}
+
+/** Stores the short WebM clip fixture with the dev service; its address. */
+export async function storeClipFixture(devService: {
+  storeObject(name: string, type: string, body: Buffer): Promise<string>;
+}): Promise<string> {
+  return devService.storeObject(
+    'clip.webm',
+    'video/webm',
+    fs.readFileSync(path.join(MEDIA_DIR, 'clip.webm')),
+  );
 }

@@ -1,10 +1,9 @@
-import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { MEDIA_DIR, openMediaLab } from './media_helpers';
+import { MEDIA_DIR, openMediaLab, storeClipFixture } from './media_helpers';
 
 /** Seconds shown as the position in "mm:ss / mm:ss". */
 async function shownSeconds(page: Page): Promise<number> {
@@ -18,11 +17,7 @@ test('a video plays, hides its controls after 3 s, seeks back 10 s on a double t
   page,
   devService,
 }) => {
-  const clip = await devService.storeObject(
-    'clip.webm',
-    'video/webm',
-    fs.readFileSync(path.join(MEDIA_DIR, 'clip.webm')),
-  );
+  const clip = await storeClipFixture(devService);
   const ranges: string[] = [];
   page.on('request', (request) => {
     if (request.url() === clip && request.headers().range) ranges.push(request.headers().range);
@@ -58,11 +53,7 @@ test('a video plays, hides its controls after 3 s, seeks back 10 s on a double t
 });
 
 test('a paused video keeps its controls', async ({ page, devService }) => {
-  const clip = await devService.storeObject(
-    'clip.webm',
-    'video/webm',
-    fs.readFileSync(path.join(MEDIA_DIR, 'clip.webm')),
-  );
+  const clip = await storeClipFixture(devService);
   await openMediaLab(page, devService, `?video=${encodeURIComponent(JSON.stringify({ url: clip }))}`);
   await page.getByTestId('lab.video').click();
   await expect(page.getByTestId('media.video.controls')).toBeVisible();
