@@ -674,6 +674,10 @@ describe('messages', () => {
     await store.mergeMessages('c2', [msg('x', { seq: 1 })]);
     await store.reconcileMessages('c1', [msg('b', { seq: 2, content: 'edited' }), msg('c', { seq: 3 })]);
     expect((await store.getMessages('c1')).map((m) => `${m.id}:${m.content}`)).toEqual(['b:edited', 'c:']);
+    // A message stored live after the list was read (a higher seq) stays; older ones not in it go.
+    await store.mergeMessages('c1', [msg('d', { seq: 2 }), msg('e', { seq: 9 }), msg('f')]);
+    await store.reconcileMessages('c1', [msg('c', { seq: 3 })]);
+    expect((await store.getMessages('c1')).map((m) => m.id)).toEqual(['c', 'e']);
     await store.reconcileMessages('c1', []);
     expect(await store.getMessages('c1')).toEqual([]);
     expect((await store.getMessages('c2')).map((m) => m.id)).toEqual(['x']);

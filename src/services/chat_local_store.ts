@@ -538,14 +538,25 @@ export class ChatLocalStore extends ChangeNotifier {
     });
   }
 
-  /** Makes the stored history of the conversation exactly `messages`. */
+  /**
+   * Makes the stored history of the conversation exactly `messages`, except
+   * for messages with a seq above the newest of them: those came in (live)
+   * after the list was read and are kept.
+   */
   reconcileMessages(conversationId: string, messages: readonly ChatMessage[]): Promise<void> {
     return this._enqueue(async () => {
       const db = this._requireDb();
       await db.transaction(async () => {
         const keep = new Set(messages.map((m) => m.id));
-        const rows = await db.query('SELECT id FROM messages WHERE conversation_id = ?', [conversationId]);
-        const stale = rows.map((row) => row.id).filter((id) => !keep.has(String(id)));
+        let newest = -Infinity;
+        for (const m of messages) if (typeof m.seq === 'number' && m.seq > newest) newest = m.seq;
+        const rows = await db.query('SELECT id, seq FROM messages WHERE conversation_id = ?', [
+          conversationId,
+        ]);
+        const stale = rows
+          .filter((row) => !(typeof row.seq === 'number' && row.seq > newest && newest > -Infinity))
+          .map((row) => row.id)
+          .filter((id) => !keep.has(String(id)));
         await db.runBatch(
           'DELETE FROM messages WHERE id = ?',
           stale.map((id) => [String(id)]),

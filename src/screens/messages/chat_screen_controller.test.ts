@@ -140,6 +140,26 @@ describe('chat screen live events', () => {
     expect(shownIds(chat)).toEqual(['c1-m1', 'c1-m2', 'c1-m3']);
   });
 
+  it('a sync begun before a live message does not take it away; a deleted one stays gone', async () => {
+    fx.fake.add('c1', msg('c1', 1));
+    const chat = open({ conversationId: 'c1' });
+    await until(() => chat.state.serverSynced);
+    const release = fx.fake.hold('c1');
+    void chat._load({ silent: true });
+    await until(
+      () => fx.server.requests.filter((r) => r.path === '/api/messages/conversations/c1').length === 2,
+    );
+
+    // Neither the service's reply in flight nor the store has these yet.
+    const live = (n: number) => ChatMessage.fromJson({ ...msg('c1', n), conversationId: 'c1' });
+    fx.streams.messageStream.emit(live(2));
+    fx.streams.messageStream.emit(live(3));
+    fx.streams.deletedStream.emit({ conversationId: 'c1', messageId: 'c1-m3' });
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(shownIds(chat)).toEqual(['c1-m1', 'c1-m2']);
+  });
+
   it('an echo of the own text replaces its pending item once, whatever arrives first', async () => {
     const chat = open({ conversationId: 'c1' });
     await until(() => chat.state.serverSynced);

@@ -4,6 +4,7 @@ import { BroadcastEmitter } from '@/utils/broadcast_emitter';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import type { PendingChatMessage } from '@/widgets/messages/chat_display';
 
+import { ChatLiveArrivals } from './chat_live_arrivals';
 import { ChatHighlight } from './chat_screen_highlight';
 import { ChatLiveEvents } from './chat_screen_live';
 import { ChatLoading } from './chat_screen_loading';
@@ -37,6 +38,7 @@ export class ChatScreenController extends ChangeNotifier {
   private _view: ChatViewPort | undefined;
   private _unsubscribe: (() => void)[] = [];
   private readonly _token = Symbol('chat screen');
+  private readonly _arrivals = new ChatLiveArrivals();
   private readonly _highlight: ChatHighlight;
   private readonly _loading: ChatLoading;
   private readonly _live: ChatLiveEvents;
@@ -76,6 +78,7 @@ export class ChatScreenController extends ChangeNotifier {
       get view() {
         return self._view;
       },
+      arrivals: this._arrivals,
       shown: (gen) => this._shown(gen),
       set: (changes) => this._set(changes),
       repaint: () => this.notifyListeners(),
@@ -151,6 +154,7 @@ export class ChatScreenController extends ChangeNotifier {
     this._generation += 1;
     this._highlight.handled = false;
     this._highlight.clearTimer();
+    this._arrivals.clear();
     this._state = initialState(route);
     this.notifyListeners();
     this._open();

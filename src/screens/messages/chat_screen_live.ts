@@ -27,6 +27,7 @@ export class ChatLiveEvents {
   private onSocketMessage(message: ChatMessage): void {
     const { host } = this;
     if (host.disposed || message.conversationId !== host.conversationId) return;
+    host.arrivals.record(message);
     const { messages, pendingItems } = host.state;
     if (messages.some((m) => m.id === message.id)) return;
     const userId = host.deps.userId();
@@ -59,6 +60,7 @@ export class ChatLiveEvents {
   private onSocketDeleted(event: MessageDeletedEvent): void {
     const { host } = this;
     if (host.disposed || event.conversationId !== host.conversationId) return;
+    host.arrivals.forget(event.messageId);
     let messages = host.state.messages.filter((m) => m.id !== event.messageId);
     const tip = event.tipMessage;
     if (tip && !messages.some((m) => m.id === tip.id)) {

@@ -26,6 +26,7 @@ export class ChatLoading {
     const gen = host.generation;
     const id = host.conversationId;
     const repo = host.deps.repository;
+    const mark = host.arrivals.mark();
     try {
       const userId = host.deps.userId();
       if (userId) await repo.ensureOpened(userId);
@@ -38,7 +39,7 @@ export class ChatLoading {
       if (!host.shown(gen)) return;
       const found = local.length > 0;
       const changes: StateChanges = { otherUser: conversation?.otherUser ?? host.state.otherUser };
-      if (found) changes.messages = local;
+      if (found) changes.messages = host.arrivals.keepInto(local, mark);
       if (conversation) {
         changes.showPeerRead = conversation.showPeerRead;
         if (conversation.peerLastReadAt !== undefined) changes.peerLastReadAt = conversation.peerLastReadAt;
@@ -71,6 +72,7 @@ export class ChatLoading {
     const { host } = this;
     const id = host.conversationId;
     const repo = host.deps.repository;
+    const mark = host.arrivals.mark();
     try {
       const result = await repo.syncMessages(id);
       if (!host.shown(gen)) return;
@@ -86,7 +88,8 @@ export class ChatLoading {
         serverSynced: true,
         showPeerRead: result.showPeerRead,
       };
-      if (messagesListChanged(host.state.messages, result.messages)) changes.messages = result.messages;
+      const messages = host.arrivals.keepInto(result.messages, mark);
+      if (messagesListChanged(host.state.messages, messages)) changes.messages = messages;
       if (result.peerLastReadAt !== undefined) changes.peerLastReadAt = result.peerLastReadAt;
       if (!silent) changes.loading = false;
       host.set(changes);
@@ -103,8 +106,12 @@ export class ChatLoading {
   private async loadRemainingLocalMessagesIfNeeded(gen: number): Promise<void> {
     const { host } = this;
     if (host.state.messages.length < LOCAL_PAGE_LIMIT) return;
+    const mark = host.arrivals.mark();
     try {
-      const all = await host.deps.repository.loadMessagesLocal(host.conversationId);
+      const all = host.arrivals.keepInto(
+        await host.deps.repository.loadMessagesLocal(host.conversationId),
+        mark,
+      );
       if (!host.shown(gen)) return;
       if (all.length <= host.state.messages.length || !messagesListChanged(host.state.messages, all)) return;
       const near = host.isNearBottom();
@@ -117,8 +124,12 @@ export class ChatLoading {
 
   async reloadFromLocalAfterCatchUp(gen: number): Promise<void> {
     const { host } = this;
+    const mark = host.arrivals.mark();
     try {
-      const all = await host.deps.repository.loadMessagesLocal(host.conversationId);
+      const all = host.arrivals.keepInto(
+        await host.deps.repository.loadMessagesLocal(host.conversationId),
+        mark,
+      );
       if (!host.shown(gen) || all.length === 0 || !messagesListChanged(host.state.messages, all)) return;
       const near = host.isNearBottom();
       host.set({ messages: all });

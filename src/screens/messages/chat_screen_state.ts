@@ -7,6 +7,7 @@ import type { MessageRefreshService } from '@/services/message_refresh_service';
 import type { BroadcastEmitter } from '@/utils/broadcast_emitter';
 import type { PendingChatMessage, SentLocalMedia } from '@/widgets/messages/chat_display';
 
+import type { ChatLiveArrivals } from './chat_live_arrivals';
 import { prefillOtherUser } from './chat_prefill';
 import type { ChatScreenRegistry } from './chat_screen_registry';
 
@@ -124,6 +125,8 @@ export interface ChatControllerHost {
   readonly generation: number;
   readonly disposed: boolean;
   readonly view: ChatViewPort | undefined;
+  /** The socket's messages since the chat opened, kept over reads that started before them. */
+  readonly arrivals: ChatLiveArrivals;
   /** True while the screen is shown for the conversation of generation `gen`. */
   shown(gen: number): boolean;
   set(changes: StateChanges): void;
