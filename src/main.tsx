@@ -13,6 +13,7 @@ import {
   goToLocation,
   rootNavigatorKey,
   useBindRootNavigator,
+  whenRootNavigatorReady,
 } from '@/router/root_navigation';
 import { RouteGateContext } from '@/router/root_stack';
 import { browserBack } from '@/platform/browser_back';
@@ -125,10 +126,14 @@ function startLaunchWork(session: AuthService, notifyPreferences: NotifyPreferen
 let launchWork: (() => void) | undefined;
 
 let startup: Promise<AppObjects> | undefined;
+/** Start-up has ended, so a root view made now can draw its pages at once. */
+let startupSettled = false;
 
 /** The start-up sequence; runs once per run, later calls share it. */
 export function main(): Promise<AppObjects> {
-  startup ??= runStartup();
+  startup ??= runStartup().finally(() => {
+    startupSettled = true;
+  });
   return startup;
 }
 
@@ -170,7 +175,9 @@ export function LanBoBoApp({
   children,
 }: LanBoBoAppProps) {
   useBindRootNavigator();
-  const [ready, setReady] = useState(false);
+  // A start-up that has already ended (a first launch reads only local values)
+  // spares the first frame a render with every page held back.
+  const [ready, setReady] = useState(() => runStartupStep === main && startupSettled);
   const shownRef = useRef(true);
 
   // Built once: the view is created once with its objects and lives for the whole run.
@@ -294,12 +301,14 @@ export function LanBoBoApp({
   }, [open, launched]);
   const gate = useMemo(() => ({ open, frontKey, animate: launched }), [open, frontKey, launched]);
   useEffect(() => {
-    if ((redirect === null && !onboardingFirst) || !rootNavigatorKey.current) return;
-    if (redirect !== null) router.replace(redirect);
-    if (onboardingFirst) {
-      markOnboardingOpened();
-      router.push(AppRoutes.onboarding as never);
-    }
+    if (redirect === null && !onboardingFirst) return;
+    return whenRootNavigatorReady(() => {
+      if (redirect !== null) router.replace(redirect);
+      if (onboardingFirst) {
+        markOnboardingOpened();
+        router.push(AppRoutes.onboarding as never);
+      }
+    });
   }, [redirect, pathname, onboardingFirst]);
 
   return (

@@ -24,6 +24,30 @@ export const rootNavigatorKey = {
   },
 };
 
+/**
+ * Runs `run` once the router's container is ready: at once when it is, else
+ * just after it says so (the root view's first effects run before the
+ * container's, and the browser history joins in after its ready signal).
+ * The returned call cancels a run still waiting.
+ */
+export function whenRootNavigatorReady(run: () => void): () => void {
+  if (rootNavigatorKey.current) {
+    run();
+    return () => undefined;
+  }
+  if (!container) return () => undefined;
+  let cancelled = false;
+  const stop = container.addListener('ready', () => {
+    queueMicrotask(() => {
+      if (!cancelled) run();
+    });
+  });
+  return () => {
+    cancelled = true;
+    stop();
+  };
+}
+
 /** Called once by the root view: binds `rootNavigatorKey` to the router's container. */
 export function useBindRootNavigator(): void {
   const ref = useNavigationContainerRef();

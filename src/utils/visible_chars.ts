@@ -1,10 +1,18 @@
-const graphemes =
-  typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function'
-    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-    : null;
+// Made on first use: building a segmenter loads the browser's break rules,
+// which costs the first screen about 20 ms when done at start-up.
+let graphemes: Intl.Segmenter | null | undefined;
+
+function segmenter(): Intl.Segmenter | null {
+  graphemes ??=
+    typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function'
+      ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+      : null;
+  return graphemes;
+}
 
 /** The text split into user-perceived characters (an emoji with its modifiers is one). */
 export function visibleChars(text: string): string[] {
+  const graphemes = segmenter();
   if (graphemes) return Array.from(graphemes.segment(text), (s) => s.segment);
   // Without a segmenter, at least whole code points.
   return Array.from(text);
@@ -12,6 +20,7 @@ export function visibleChars(text: string): string[] {
 
 /** The first user-perceived character of the text, "" for an empty one. */
 export function firstVisibleChar(text: string): string {
+  const graphemes = segmenter();
   if (graphemes) {
     const first = graphemes.segment(text)[Symbol.iterator]().next();
     return first.done ? '' : first.value.segment;
