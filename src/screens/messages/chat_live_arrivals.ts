@@ -29,6 +29,12 @@ export class ChatLiveArrivals {
     this._log = this._log.filter((e) => e.message.id !== messageId);
   }
 
+  /** The screen set its list itself (a deletion, a cleared history): arrivals not in it are gone. */
+  keepOnly(shown: readonly ChatMessage[]): void {
+    const ids = new Set(shown.map((m) => m.id));
+    this._log = this._log.filter((e) => ids.has(e.message.id));
+  }
+
   clear(): void {
     this._log = [];
   }

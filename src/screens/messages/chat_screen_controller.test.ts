@@ -140,7 +140,7 @@ describe('chat screen live events', () => {
     expect(shownIds(chat)).toEqual(['c1-m1', 'c1-m2', 'c1-m3']);
   });
 
-  it('a sync begun before a live message does not take it away; a deleted one stays gone', async () => {
+  it('a sync begun before a live message does not take it away; deleted ones stay gone', async () => {
     fx.fake.add('c1', msg('c1', 1));
     const chat = open({ conversationId: 'c1' });
     await until(() => chat.state.serverSynced);
@@ -155,6 +155,9 @@ describe('chat screen live events', () => {
     fx.streams.messageStream.emit(live(2));
     fx.streams.messageStream.emit(live(3));
     fx.streams.deletedStream.emit({ conversationId: 'c1', messageId: 'c1-m3' });
+    fx.streams.messageStream.emit(live(4));
+    // The user deletes this one here: the screen sets its own list.
+    chat.setMessages(chat.state.messages.filter((m) => m.id !== 'c1-m4'));
     release();
     await new Promise((resolve) => setTimeout(resolve, 80));
     expect(shownIds(chat)).toEqual(['c1-m1', 'c1-m2']);

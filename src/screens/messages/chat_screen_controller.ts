@@ -191,7 +191,9 @@ export class ChatScreenController extends ChangeNotifier {
 
   /** Shows another list of stored messages (sorted), e.g. after a deletion. */
   setMessages(messages: readonly ChatMessage[]): void {
-    if (!this._disposed) this._set({ messages });
+    if (this._disposed) return;
+    this._arrivals.keepOnly(messages);
+    this._set({ messages });
   }
 
   focusMessage(messageId: string): void {
