@@ -17,6 +17,7 @@ import {
 } from '@/router/root_navigation';
 import { RouteGateContext } from '@/router/root_stack';
 import { browserBack } from '@/platform/browser_back';
+import { preloadSqlite } from '@/platform/sql_database_expo';
 import { TokenStore } from '@/platform/token_store';
 import { AuthService } from '@/services/auth_service';
 import type { ChatRepository } from '@/services/chat_repository';
@@ -71,9 +72,13 @@ function swallow(prefix: string, work: () => Promise<unknown>): void {
   }
 }
 
-/** A stored token most likely leads to the tabs: their code loads beside the session's own load. */
+/**
+ * A stored token most likely leads to the tabs: their code, and the SQLite
+ * module the session's chat store open needs, load beside the session's own load.
+ */
 async function preloadTabShell(): Promise<void> {
   if ((await TokenStore.get()) === null) return;
+  swallow('SQLite preload failed:', preloadSqlite);
   await preloadSignedInStart();
 }
 

@@ -113,6 +113,11 @@ export async function preferTruncatedJournal(db: SQLite.SQLiteDatabase): Promise
 // file of its own fetched beside the session's first request.
 const sqlite = () => import('expo-sqlite');
 
+/** Fetches the SQLite module ahead of the first open (a signed-in start opens the chat store soon). */
+export async function preloadSqlite(): Promise<void> {
+  await sqlite();
+}
+
 export const expoSqlDatabaseOpener: SqlDatabaseOpener = {
   async open(fileName) {
     assertPlainFileName(fileName);
