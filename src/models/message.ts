@@ -150,6 +150,15 @@ export function compareMessages(a: ChatMessage, b: ChatMessage): number {
   return a.createdAt < b.createdAt ? -1 : 1;
 }
 
+/** The highest seq among the messages, or undefined when none has one. */
+export function maxSeqOf(messages: readonly ChatMessage[]): number | undefined {
+  let max: number | undefined;
+  for (const m of messages) {
+    if (m.seq !== undefined && (max === undefined || m.seq > max)) max = m.seq;
+  }
+  return max;
+}
+
 /** A sorted copy; the sort is stable, so equal messages keep their order. */
 export function sortMessages(messages: readonly ChatMessage[]): ChatMessage[] {
   return [...messages].sort(compareMessages);

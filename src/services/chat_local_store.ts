@@ -1,4 +1,4 @@
-import { ChatMessage, Conversation, parseLenientInt, sortMessages } from '@/models/message';
+import { ChatMessage, Conversation, maxSeqOf, parseLenientInt, sortMessages } from '@/models/message';
 import { expoSqlDatabaseOpener } from '@/platform/sql_database_expo';
 import {
   type SqlDatabase,
@@ -548,15 +548,14 @@ export class ChatLocalStore extends ChangeNotifier {
       const db = this._requireDb();
       await db.transaction(async () => {
         const keep = new Set(messages.map((m) => m.id));
-        let newest = -Infinity;
-        for (const m of messages) if (typeof m.seq === 'number' && m.seq > newest) newest = m.seq;
+        const newest = maxSeqOf(messages);
+        const cameLater = (seq: unknown) => newest !== undefined && typeof seq === 'number' && seq > newest;
         const rows = await db.query('SELECT id, seq FROM messages WHERE conversation_id = ?', [
           conversationId,
         ]);
         const stale = rows
-          .filter((row) => !(typeof row.seq === 'number' && row.seq > newest && newest > -Infinity))
-          .map((row) => row.id)
-          .filter((id) => !keep.has(String(id)));
+          .filter((row) => !keep.has(String(row.id)) && !cameLater(row.seq))
+          .map((row) => row.id);
         await db.runBatch(
           'DELETE FROM messages WHERE id = ?',
           stale.map((id) => [String(id)]),

@@ -6,6 +6,7 @@ import {
   GenderGateState,
   IcebreakerState,
   MessageRefreshKind,
+  maxSeqOf,
   sortMessages,
 } from '@/models/message';
 import { PREFETCH_MEDIA_LIMIT } from '@/services/chat_media_prefetch';
@@ -30,14 +31,6 @@ export function formatLocalIsoTime(date: Date): string {
     `${p(date.getFullYear(), 4)}-${p(date.getMonth() + 1)}-${p(date.getDate())}` +
     `T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`
   );
-}
-
-function maxSeqOf(messages: readonly ChatMessage[]): number | undefined {
-  let max: number | undefined;
-  for (const m of messages) {
-    if (m.seq !== undefined && (max === undefined || m.seq > max)) max = m.seq;
-  }
-  return max;
 }
 
 /** The sync passes: a conversation's messages (full or since a seq), the catch-up, the conversation list. */
