@@ -41,6 +41,8 @@ export class ChatLiveArrivals {
 
   /** `read` with the arrivals since `mark` that it lacks, in order. */
   keepInto(read: readonly ChatMessage[], mark: number): readonly ChatMessage[] {
+    // The log is in arrival order: nothing after its last entry means nothing to keep.
+    if ((this._log.at(-1)?.seq ?? 0) <= mark) return read;
     const ids = new Set(read.map((m) => m.id));
     const missing: ChatMessage[] = [];
     for (const { seq, message } of this._log) {
