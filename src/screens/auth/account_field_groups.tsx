@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { AccountTextField, type AccountAutofill } from '@/screens/auth/account_text_field';
-import { SmsCodeRow } from '@/screens/auth/sms_code_row';
+import { SmsCodeRow, type SmsCodeRowProps } from '@/screens/auth/sms_code_row';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
 import type { AppIconName } from '@/widgets/common/app_icons';
@@ -37,37 +37,13 @@ export function AccountTextLink({
  * "收不到验证码？" link. Laid out as siblings, so the page's own gap spaces them.
  */
 export function SmsCodeGroup({
-  label,
-  value,
-  onChangeText,
-  onSend,
-  enabled,
-  codeTestID,
-  sendTestID,
   helpTestID,
   onHelp,
-}: {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  onSend: () => Promise<void>;
-  enabled?: boolean;
-  codeTestID: string;
-  sendTestID: string;
-  helpTestID: string;
-  onHelp: () => void;
-}) {
+  ...row
+}: SmsCodeRowProps & { helpTestID: string; onHelp: () => void }) {
   return (
     <>
-      <SmsCodeRow
-        label={label}
-        codeTestID={codeTestID}
-        sendTestID={sendTestID}
-        enabled={enabled}
-        value={value}
-        onChangeText={onChangeText}
-        onSend={onSend}
-      />
+      <SmsCodeRow {...row} />
       <AccountTextLink testID={helpTestID} label="收不到验证码？" align="flex-end" onPress={onHelp} />
     </>
   );

@@ -26,6 +26,16 @@ export async function sendSmsCode(
   if (isActive()) showAppToast(sentText);
 }
 
+export interface SmsCodeRowProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  onSend: () => Promise<void>;
+  enabled?: boolean;
+  codeTestID: string;
+  sendTestID: string;
+}
+
 /** A labelled code field with its send-and-count-down button beside it. */
 export function SmsCodeRow({
   label,
@@ -35,15 +45,7 @@ export function SmsCodeRow({
   enabled = true,
   codeTestID,
   sendTestID,
-}: {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  onSend: () => Promise<void>;
-  enabled?: boolean;
-  codeTestID: string;
-  sendTestID: string;
-}) {
+}: SmsCodeRowProps) {
   return (
     <AccountFieldLabel label={label}>
       <View style={{ flexDirection: 'row', alignItems: 'flex-start', gap: 12 }}>
