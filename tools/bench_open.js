@@ -156,14 +156,8 @@ async function main() {
     );
     process.exitCode = ratio <= GOAL_RATIO && heapMet ? 0 : 1;
   } finally {
-    if (browser) await browser.close();
-    if (service) await service.close();
-    if (options.keep) process.stdout.write(`kept ${work}\n`);
-    else fs.rmSync(work, { recursive: true, force: true });
+    await kit.tearDown({ browser, services: [service], work, keep: options.keep });
   }
 }
 
-main().catch((error) => {
-  process.stderr.write(`bench_open: ${error.message}\n`);
-  process.exit(1);
-});
+kit.runMain('bench_open', main);

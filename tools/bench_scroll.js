@@ -212,14 +212,8 @@ async function main() {
     }
     process.exitCode = failed ? 1 : 0;
   } finally {
-    if (browser) await browser.close();
-    for (const service of services) await service.close();
-    if (options.keep) process.stdout.write(`kept ${work}\n`);
-    else fs.rmSync(work, { recursive: true, force: true });
+    await kit.tearDown({ browser, services: services, work, keep: options.keep });
   }
 }
 
-main().catch((error) => {
-  process.stderr.write(`bench_scroll: ${error.message}\n`);
-  process.exit(1);
-});
+kit.runMain('bench_scroll', main);

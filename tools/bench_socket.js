@@ -22,6 +22,7 @@ const { chromium } = require('playwright-core');
 
 const { startDevService } = require('./dev-service/server');
 const { findChromium } = require('./find_chromium');
+const kit = require('./bench/web_kit');
 
 const REPO = path.resolve(__dirname, '..');
 const FIXTURE = path.join(__dirname, 'bench', 'socket');
@@ -188,14 +189,8 @@ async function main() {
     );
     if (ratio > GOAL) process.exitCode = 1;
   } finally {
-    if (browser) await browser.close();
-    if (service) await service.close();
-    if (options.keep) process.stdout.write(`kept ${work}\n`);
-    else fs.rmSync(work, { recursive: true, force: true });
+    await kit.tearDown({ browser, services: [service], work, keep: options.keep });
   }
 }
 
-main().catch((error) => {
-  process.stderr.write(`bench_socket: ${error.message}\n`);
-  process.exit(1);
-});
+kit.runMain('bench_socket', main);

@@ -25,7 +25,7 @@ const { chromium } = require('playwright-core');
 
 const { startDevService } = require('./dev-service/server');
 const { findChromium } = require('./find_chromium');
-const { exportWeb, prepareFixtureApp } = require('./bench/web_kit');
+const kit = require('./bench/web_kit');
 
 const REPO = path.resolve(__dirname, '..');
 const LOAD_TIMEOUT_MS = 30000;
@@ -77,16 +77,6 @@ function bundleSizes(distDir) {
   return { initial: sum(initial), initialFiles: initial.length, all: sum(all), allFiles: all.length };
 }
 
-async function newPhoneContext(browser) {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-}
-
 /**
  * Loads `url` in a fresh context and returns the milliseconds from the start
  * of navigation to the first frame in which the page shows what `ready`
@@ -96,7 +86,7 @@ async function newPhoneContext(browser) {
  * that then shows no `expectText` fails the run (a wrong build, not a slow one).
  */
 async function timeToScreen(browser, url, { ready = 'text', storage = {}, expectText } = {}) {
-  const context = await newPhoneContext(browser);
+  const context = await kit.newPhoneContext(browser);
   try {
     const page = await context.newPage();
     await page.addInitScript(
@@ -171,11 +161,11 @@ async function main() {
   let browser;
   try {
     const appDist = options.appDist ?? path.join(work, 'app-dist');
-    if (!options.appDist) exportWeb(REPO, appDist, path.join(work, 'app-tmp'));
+    if (!options.appDist) kit.exportWeb(REPO, appDist, path.join(work, 'app-tmp'));
     const minimalDir = path.join(work, 'minimal');
     const minimalDist = path.join(work, 'minimal-dist');
-    prepareFixtureApp('minimal', minimalDir);
-    exportWeb(minimalDir, minimalDist, path.join(work, 'minimal-tmp'));
+    kit.prepareFixtureApp('minimal', minimalDir);
+    kit.exportWeb(minimalDir, minimalDist, path.join(work, 'minimal-tmp'));
 
     const app = await startDevService({ port: 0, distDir: appDist, quiet: true });
     services.push(app);
@@ -218,14 +208,8 @@ async function main() {
         `(goal ${GOALS.startupKb} KB)`,
     );
   } finally {
-    if (browser) await browser.close();
-    for (const service of services) await service.close();
-    if (options.keep) process.stdout.write(`kept ${work}\n`);
-    else fs.rmSync(work, { recursive: true, force: true });
+    await kit.tearDown({ browser, services: services, work, keep: options.keep });
   }
 }
 
-main().catch((error) => {
-  process.stderr.write(`bench_startup: ${error.message}\n`);
-  process.exit(1);
-});
+kit.runMain('bench_startup', main);

@@ -99,6 +99,25 @@ function parseOptions(argv, defaults) {
   return options;
 }
 
+/**
+ * A benchmark's clean-up: its browser and dev services closed, its work
+ * folder removed unless `keep` asks to leave it for a look.
+ */
+async function tearDown({ browser, services, work, keep }) {
+  if (browser) await browser.close();
+  for (const service of services) if (service) await service.close();
+  if (keep) process.stdout.write(`kept ${work}\n`);
+  else fs.rmSync(work, { recursive: true, force: true });
+}
+
+/** Runs a benchmark's `main`; a failure is one line under the benchmark's name and exit code 1. */
+function runMain(name, main) {
+  main().catch((error) => {
+    process.stderr.write(`${name}: ${error.message}\n`);
+    process.exit(1);
+  });
+}
+
 module.exports = {
   REPO,
   devCall,
@@ -108,6 +127,8 @@ module.exports = {
   parseOptions,
   percentile,
   prepareFixtureApp,
+  runMain,
   seedStorage,
   signedInStorage,
+  tearDown,
 };
