@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 
 import { expect, test, type DevService } from './fixtures';
 import { touchHold } from './touch_drag';
@@ -14,6 +14,22 @@ async function openAs(browser: Browser, devService: DevService, userId: string, 
   await page.goto(at);
   await expect(page.getByTestId('chat.list')).toBeVisible();
   return page;
+}
+
+/** A's chat with the official account, after A asked about verification. */
+async function openOfficialChat(
+  browser: Browser,
+  devService: DevService,
+  request: APIRequestContext,
+): Promise<Page> {
+  const token = await devService.mintToken(A);
+  const started = await request.post('/api/messages/conversations', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { targetUserId: 'u1000' },
+  });
+  const { id } = (await started.json()) as { id: string };
+  await devService.sendMessageAs(A, id, { content: '你好，想问认证的事' });
+  return openAs(browser, devService, A, `/messages/chat/${id}`);
 }
 
 const rowWith = (page: Page, text: string): Locator =>
@@ -229,14 +245,7 @@ test.describe('chat message actions', () => {
     devService,
     request,
   }) => {
-    const token = await devService.mintToken(A);
-    const started = await request.post('/api/messages/conversations', {
-      headers: { Authorization: `Bearer ${token}` },
-      data: { targetUserId: 'u1000' },
-    });
-    const { id } = (await started.json()) as { id: string };
-    await devService.sendMessageAs(A, id, { content: '你好，想问认证的事' });
-    const a = await openAs(browser, devService, A, `/messages/chat/${id}`);
+    const a = await openOfficialChat(browser, devService, request);
     const bar = a.getByTestId('chat.cs_bar');
     await expect(bar.getByTestId('chat.cs_bar.wechat')).toHaveText('加客服微信');
     await bar.getByText('认证问题').click();
@@ -258,14 +267,7 @@ test.describe('chat message actions', () => {
     devService,
     request,
   }) => {
-    const token = await devService.mintToken(A);
-    const started = await request.post('/api/messages/conversations', {
-      headers: { Authorization: `Bearer ${token}` },
-      data: { targetUserId: 'u1000' },
-    });
-    const { id } = (await started.json()) as { id: string };
-    await devService.sendMessageAs(A, id, { content: '你好，想问认证的事' });
-    const a = await openAs(browser, devService, A, `/messages/chat/${id}`);
+    const a = await openOfficialChat(browser, devService, request);
     // A keyword's reply makes it a conversation of both sides, which offers the hint.
     await a.getByTestId('chat.cs_bar').getByText('认证问题').click();
     await expect(a.getByTestId('chat.list').getByText(/24 小时内审核完成/)).toBeVisible();
