@@ -105,33 +105,23 @@ export const FreeCropper = forwardRef<CropperHandle, CropperProps>(function Free
     const before = tracker.take();
     if (before) onCommit(before);
   };
-  const move = Gesture.Pan()
-    .withTestId('sticker.crop.move')
-    .runOnJS(true)
-    .minDistance(1)
-    .onStart(begin)
-    .onUpdate((event) => {
-      const start = tracker.from();
-      if (start) {
-        setRect(tracker.set(moveCropRect(start, event.translationX, event.translationY, tracker.bounds)));
-      }
-    })
-    .onFinalize(finish);
-  const corner = (which: CropCorner) =>
+  // One drag of the rectangle or a corner: `drag` gives the rectangle for the finger's offset.
+  const pan = (testId: string, drag: (start: CropRect, dx: number, dy: number) => CropRect) =>
     Gesture.Pan()
-      .withTestId(`sticker.crop.resize.${which}`)
+      .withTestId(testId)
       .runOnJS(true)
       .minDistance(1)
       .onStart(begin)
       .onUpdate((event) => {
         const start = tracker.from();
-        if (start) {
-          setRect(
-            tracker.set(resizeCropRect(start, which, event.translationX, event.translationY, tracker.bounds)),
-          );
-        }
+        if (start) setRect(tracker.set(drag(start, event.translationX, event.translationY)));
       })
       .onFinalize(finish);
+  const move = pan('sticker.crop.move', (start, dx, dy) => moveCropRect(start, dx, dy, tracker.bounds));
+  const corner = (which: CropCorner) =>
+    pan(`sticker.crop.resize.${which}`, (start, dx, dy) =>
+      resizeCropRect(start, which, dx, dy, tracker.bounds),
+    );
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
