@@ -17,6 +17,8 @@ let openedAtLaunch = false;
  * flag leaves it to the welcome screen's own check.
  */
 export async function loadFirstRun(readFlag: ReadFlag): Promise<void> {
+  // The browser build's launch may have opened the pages already, with its first location.
+  if (openedAtLaunch) return;
   try {
     pending = (await readFlag(ONBOARDING_DONE_KEY)) !== true;
   } catch {
