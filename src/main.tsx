@@ -29,8 +29,6 @@ import { ThemeService } from '@/services/theme_service';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppScope } from '@/widgets/common/app_scope';
 import { RootLifecycle, type RootLifecycleDeps } from '@/screens/shell/root_lifecycle';
-import { OtherWindowScreen } from '@/screens/shell/other_window_screen';
-import { StartupRetryScreen } from '@/screens/shell/startup_retry_screen';
 import { preloadOtherTabs, preloadSignedInStart } from '@/screens/shell/tab_shell_route';
 import { useNotifier } from '@/utils/change_notifier';
 import { debugLog } from '@/utils/debug_log';
@@ -323,14 +321,32 @@ export function LanBoBoApp({
             the browser's page, which a phone's browser would zoom out to fit. */}
         <View style={styles.frame}>
           <RouteGateContext.Provider value={gate}>{children}</RouteGateContext.Provider>
-          {waitingForNetwork ? <StartupRetryScreen session={session} /> : null}
-          {open && session.isSignedIn ? <OtherWindowScreen /> : null}
+          {waitingForNetwork ? <StartupRetryNotice session={session} /> : null}
+          {open && session.isSignedIn ? <OtherWindowNotice /> : null}
           <AppOverlayHost />
         </View>
       </NavigationTheme>
     </AppScope>
   );
 }
+
+// The two pages over everything that few launches show load their code when first drawn.
+/* eslint-disable @typescript-eslint/no-require-imports */
+
+/** Start-up could not reach the service: the retry page. */
+function StartupRetryNotice({ session }: { session: AuthService }) {
+  const { StartupRetryScreen } =
+    require('@/screens/shell/startup_retry_screen') as typeof import('@/screens/shell/startup_retry_screen');
+  return <StartupRetryScreen session={session} />;
+}
+
+/** Another tab holds the chat store (browser); a signed-out launch never loads the store's code. */
+function OtherWindowNotice() {
+  const { OtherWindowScreen } =
+    require('@/screens/shell/other_window_screen') as typeof import('@/screens/shell/other_window_screen');
+  return <OtherWindowScreen />;
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** Navigator colours from the app theme, so no default white shows between pages. */
 function NavigationTheme({ children }: { children: ReactNode }) {

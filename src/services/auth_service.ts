@@ -1,4 +1,4 @@
-import { AxiosHeaders, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import type { AxiosInstance, AxiosResponse } from 'axios';
 
 import { AppUser } from '@/models/user';
 import { TokenStore } from '@/platform/token_store';
@@ -6,6 +6,11 @@ import { Preferences } from '@/services/preferences';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { debugLog } from '@/utils/debug_log';
 import { isJsonMap, JsonFormatError, type JsonMap } from '@/utils/json_fields';
+
+// The HTTP library loads with the first request, not with the session: a
+// first launch draws its pages before any request is made.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const axios = (): typeof import('axios') => require('axios') as typeof import('axios');
 
 export const PASSWORD_SETUP_SKIPPED_PREFIX = 'password_setup_skipped_';
 
@@ -102,7 +107,7 @@ function nonEmpty(value: string | null | undefined): value is string {
  * that could not reach it: the token may well still be good.
  */
 export function isServiceUnreachable(error: unknown): boolean {
-  if (!isAxiosError(error)) return false;
+  if (!axios().isAxiosError(error)) return false;
   const status = error.response?.status;
   if (status === undefined) return error.code !== 'ERR_CANCELED';
   return status === 502 || status === 503 || status === 504;
@@ -111,7 +116,8 @@ export function isServiceUnreachable(error: unknown): boolean {
 /** Every reply of the service is JSON; anything else came from something in between. */
 function isServiceReply(reply: Pick<AxiosResponse, 'headers'>): boolean {
   const headers = reply.headers;
-  const type = headers instanceof AxiosHeaders ? headers.get('Content-Type') : headers['content-type'];
+  const type =
+    headers instanceof axios().AxiosHeaders ? headers.get('Content-Type') : headers['content-type'];
   return typeof type === 'string' && /^application\/(?:[\w.+-]*\+)?json\b/i.test(type.trim());
 }
 
@@ -129,11 +135,11 @@ class ForeignReplyError extends Error {
  */
 function isForeignReply(error: unknown): boolean {
   if (error instanceof ForeignReplyError) return true;
-  return isAxiosError(error) && error.response !== undefined && !isServiceReply(error.response);
+  return axios().isAxiosError(error) && error.response !== undefined && !isServiceReply(error.response);
 }
 
 function isTokenRefused(error: unknown): boolean {
-  return isAxiosError(error) && error.response?.status === 401;
+  return axios().isAxiosError(error) && error.response?.status === 401;
 }
 
 /** Runs a step whose failure must not stop what follows. */

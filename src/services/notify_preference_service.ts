@@ -1,8 +1,13 @@
-import { ApiClient } from '@/services/api_client';
+import type { ApiClient } from '@/services/api_client';
 import { Preferences } from '@/services/preferences';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { debugLog } from '@/utils/debug_log';
 import { asJsonMap, strict } from '@/utils/json_fields';
+
+// Start-up reads the stored choices before the first screen; the HTTP client loads with the first sync.
+const api = (): ApiClient =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('@/services/api_client') as typeof import('@/services/api_client')).ApiClient.instance;
 
 export const MSG_SOUND_ENABLED_KEY = 'msg_sound_enabled';
 export const MSG_VIBRATE_ENABLED_KEY = 'msg_vibrate_enabled';
@@ -42,7 +47,7 @@ export class NotifyPreferenceService extends ChangeNotifier {
     let sound: boolean;
     let vibrate: boolean;
     try {
-      const reply = await ApiClient.instance.httpClient.get<unknown>(NOTIFY_PREFS_PATH);
+      const reply = await api().httpClient.get<unknown>(NOTIFY_PREFS_PATH);
       const map = asJsonMap(reply.data, 'notify-prefs reply');
       // Absent or null means on; any other non-flag value rejects the whole reply.
       sound = strict.bool(map, 'soundEnabled', true);
@@ -82,7 +87,7 @@ export class NotifyPreferenceService extends ChangeNotifier {
 
   private async _push(): Promise<void> {
     try {
-      await ApiClient.instance.httpClient.put(NOTIFY_PREFS_PATH, {
+      await api().httpClient.put(NOTIFY_PREFS_PATH, {
         soundEnabled: this._soundEnabled,
         vibrateEnabled: this._vibrateEnabled,
       });

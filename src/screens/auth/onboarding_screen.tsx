@@ -13,7 +13,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '@/router/app_routes';
-import { ONBOARDING_DONE_KEY } from '@/screens/auth/welcome_screen';
+import { ONBOARDING_DONE_KEY } from '@/router/first_run';
 import { Preferences } from '@/services/preferences';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
