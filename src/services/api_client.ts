@@ -13,6 +13,9 @@ import { TokenStore } from '@/platform/token_store';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { isJsonMap, tryParseJsonMap, type JsonMap } from '@/utils/json_fields';
 
+// For the modules that require this one on their first request: one copy of axios serves them all.
+export { AxiosHeaders, isAxiosError } from 'axios';
+
 /**
  * axios has a single time-out for the whole exchange, so this one value
  * stands for both the connect and the receive time-out. There is no send

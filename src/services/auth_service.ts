@@ -7,10 +7,11 @@ import { ChangeNotifier } from '@/utils/change_notifier';
 import { debugLog } from '@/utils/debug_log';
 import { isJsonMap, JsonFormatError, type JsonMap } from '@/utils/json_fields';
 
-// The HTTP library loads with the first request, not with the session: a
-// first launch draws its pages before any request is made.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const axios = (): typeof import('axios') => require('axios') as typeof import('axios');
+// The HTTP client (and axios with it) loads with the first request, not with
+// the session: a first launch draws its pages before any request is made.
+const http = (): typeof import('@/services/api_client') =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@/services/api_client') as typeof import('@/services/api_client');
 
 export const PASSWORD_SETUP_SKIPPED_PREFIX = 'password_setup_skipped_';
 
@@ -107,7 +108,7 @@ function nonEmpty(value: string | null | undefined): value is string {
  * that could not reach it: the token may well still be good.
  */
 export function isServiceUnreachable(error: unknown): boolean {
-  if (!axios().isAxiosError(error)) return false;
+  if (!http().isAxiosError(error)) return false;
   const status = error.response?.status;
   if (status === undefined) return error.code !== 'ERR_CANCELED';
   return status === 502 || status === 503 || status === 504;
@@ -116,8 +117,7 @@ export function isServiceUnreachable(error: unknown): boolean {
 /** Every reply of the service is JSON; anything else came from something in between. */
 function isServiceReply(reply: Pick<AxiosResponse, 'headers'>): boolean {
   const headers = reply.headers;
-  const type =
-    headers instanceof axios().AxiosHeaders ? headers.get('Content-Type') : headers['content-type'];
+  const type = headers instanceof http().AxiosHeaders ? headers.get('Content-Type') : headers['content-type'];
   return typeof type === 'string' && /^application\/(?:[\w.+-]*\+)?json\b/i.test(type.trim());
 }
 
@@ -135,11 +135,11 @@ class ForeignReplyError extends Error {
  */
 function isForeignReply(error: unknown): boolean {
   if (error instanceof ForeignReplyError) return true;
-  return axios().isAxiosError(error) && error.response !== undefined && !isServiceReply(error.response);
+  return http().isAxiosError(error) && error.response !== undefined && !isServiceReply(error.response);
 }
 
 function isTokenRefused(error: unknown): boolean {
-  return axios().isAxiosError(error) && error.response?.status === 401;
+  return http().isAxiosError(error) && error.response?.status === 401;
 }
 
 /** Runs a step whose failure must not stop what follows. */
