@@ -28,6 +28,14 @@ test.describe('onboarding', () => {
     await page.getByText('跳过').click();
     await expect(page.getByTestId('welcome.page')).toBeVisible();
     await expect(page).toHaveURL(/\/welcome$/);
+    // The pages closed back to the welcome screen's own entry, the first: no copy of it is left behind.
+    const entryIndex = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation.currentEntry
+            .index,
+      );
+    expect(await entryIndex()).toBe(0);
 
     await page.reload();
     await expect(page.getByTestId('welcome.page')).toBeVisible();

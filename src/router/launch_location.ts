@@ -5,3 +5,8 @@
 export function settleLaunchLocation(): void {
   // Nothing to settle ahead of the router.
 }
+
+/** The phone's launch writes no entries: nothing to return to. */
+export function returnToLaunchEntry(): boolean {
+  return false;
+}

@@ -14,6 +14,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '@/router/app_routes';
 import { ONBOARDING_DONE_KEY } from '@/router/first_run';
+import { returnToLaunchEntry } from '@/router/launch_location';
 import { Preferences } from '@/services/preferences';
 import { useAppTheme } from '@/theme/app_theme_provider';
 import { AppTokens } from '@/theme/app_tokens';
@@ -218,5 +219,6 @@ export function OnboardingScreen({ close = defaultClose }: OnboardingScreenProps
 
 function defaultClose(): void {
   if (router.canGoBack()) router.back();
-  else router.replace(AppRoutes.welcome as never);
+  // The browser's launch keeps the welcome screen's entry below the pages.
+  else if (!returnToLaunchEntry()) router.replace(AppRoutes.welcome as never);
 }
