@@ -1,8 +1,10 @@
 import {
+  AxiosHeaders,
   create as createAxios,
   isAxiosError,
   isCancel,
   type AxiosInstance,
+  type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
 
@@ -14,7 +16,16 @@ import { ChangeNotifier } from '@/utils/change_notifier';
 import { isJsonMap, tryParseJsonMap, type JsonMap } from '@/utils/json_fields';
 
 // For the modules that require this one on their first request: one copy of axios serves them all.
-export { AxiosHeaders, isAxiosError } from 'axios';
+export { isAxiosError } from 'axios';
+
+/**
+ * @public Read by the session through a lazy require. A reply's Content-Type,
+ * whether axios holds its headers as `AxiosHeaders` or as a plain map.
+ */
+export function contentTypeOf(reply: Pick<AxiosResponse, 'headers'>): unknown {
+  const headers = reply.headers;
+  return headers instanceof AxiosHeaders ? headers.get('Content-Type') : headers['content-type'];
+}
 
 /**
  * axios has a single time-out for the whole exchange, so this one value

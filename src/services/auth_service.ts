@@ -116,8 +116,7 @@ export function isServiceUnreachable(error: unknown): boolean {
 
 /** Every reply of the service is JSON; anything else came from something in between. */
 function isServiceReply(reply: Pick<AxiosResponse, 'headers'>): boolean {
-  const headers = reply.headers;
-  const type = headers instanceof http().AxiosHeaders ? headers.get('Content-Type') : headers['content-type'];
+  const type = http().contentTypeOf(reply);
   return typeof type === 'string' && /^application\/(?:[\w.+-]*\+)?json\b/i.test(type.trim());
 }
 
